@@ -24,6 +24,6 @@ export const settings = {
   appKey: setting(env.VITE_APP_KEY, 'orbelle-dev-app'),
   appSecret: setting(env.VITE_APP_SECRET, 'orbelle-dev-secret-change-me'),
   socketUrl: setting(env.VITE_SOCKET_URL, ''),
-  serviceAgreementUrl: setting(env.VITE_SERVICE_AGREEMENT_URL, 'http://127.0.0.1:8787/agreement/service.html'),
-  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, 'http://127.0.0.1:8787/agreement/privacy.html'),
+  serviceAgreementUrl: setting(env.VITE_SERVICE_AGREEMENT_URL, '/agreement/service.html'),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/agreement/privacy.html'),
 } as const

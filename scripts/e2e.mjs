@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Browser tests: builds the app against the demo server's test port, checks the size budget of
+// the entry screen, then runs the journeys in tests/e2e with Chromium at phone size.
+import { spawnSync, execFileSync } from 'node:child_process'
+import { readFileSync, existsSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const outDir = path.join(root, '.e2e', 'dist')
+const apiPort = process.env.E2E_API_PORT ?? '8799'
+const BUDGET_KB = 150
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) {
+    if (!existsSync(configured)) fail(`CHROMIUM_PATH is set to ${configured}, which does not exist.`)
+    return configured
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  fail(
+    'Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH to its executable.',
+  )
+}
+
+function fail(message) {
+  console.error(`\nBrowser tests cannot run: ${message}\n`)
+  process.exit(1)
+}
+
+function step(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const chromium = findChromium()
+console.log(`Chromium: ${chromium}`)
+
+step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+})
+
+// The entry screen's JavaScript: the module script of index.html and everything it preloads.
+const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+const entryFiles = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+let totalGzip = 0
+console.log('\nEntry screen JavaScript (gzip):')
+for (const file of entryFiles) {
+  const buf = readFileSync(path.join(outDir, file))
+  const gz = gzipSync(buf).length
+  totalGzip += gz
+  console.log(`  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KB  ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`)
+}
+console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)\n`)
+if (totalGzip > BUDGET_KB * 1024) fail(`the entry screen loads ${(totalGzip / 1024).toFixed(1)} KB of JavaScript, over the ${BUDGET_KB} KB budget.`)
+
+step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+  E2E_API_PORT: apiPort,
+  E2E_DIST: outDir,
+})

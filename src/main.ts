@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { ensureConsent, installScreenStack } from '@/platform'
+import { routes } from '@/config/routes'
+import { settings } from '@/config/settings'
+import { consentOptions } from '@/config/consent'
+import { runStartup } from '@/config/startup'
+import 'vant/es/style/base.css'
+import '@/styles/app.css'
+
+async function launch(): Promise<void> {
+  // Nothing of the app runs before the user has accepted the agreements once.
+  await ensureConsent(consentOptions)
+  const app = createApp(App)
+  app.use(createPinia())
+  installScreenStack(app, { routes, entry: settings.entryRoute })
+  app.mount('#app')
+  runStartup()
+}
+
+void launch()

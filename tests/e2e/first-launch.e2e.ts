@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Request } from 'playwright-core'
+import { API_URL, expectedSignature, launchBrowser, openApp, phoneContext, resetServer } from './support'
+
+describe('first launch', () => {
+  let browser: Browser
+  beforeAll(async () => {
+    await resetServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('asks for consent once, then starts up with signed requests', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const apiRequests: Request[] = []
+    page.on('request', (req) => {
+      if (req.url().startsWith(API_URL)) apiRequests.push(req)
+    })
+
+    await openApp(page)
+    await page.getByText('服务协议和隐私政策').waitFor()
+    expect(apiRequests).toHaveLength(0)
+
+    await page.getByText('我知道了').click()
+    await page.waitForResponse((r) => r.url() === `${API_URL}/api/goods/allCategoryTree`)
+    const started = apiRequests.filter((r) => r.method() === 'POST').map((r) => new URL(r.url()).pathname)
+    expect(started).toEqual(expect.arrayContaining(['/api/index/index', '/api/goods/allCategoryTree']))
+    for (const req of apiRequests.filter((r) => r.method() === 'POST')) {
+      const headers = req.headers()
+      expect(headers.appkey).toBeTruthy()
+      expect(headers.authorization).toBe(expectedSignature(headers.timestamp))
+      expect(headers['ba-user-token']).toBe('')
+    }
+
+    await page.reload()
+    await page.waitForResponse((r) => r.url() === `${API_URL}/api/index/index`)
+    expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
+    await context.close()
+  })
+
+  it('declining twice leaves the app', async () => {
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    await openApp(page)
+    await page.getByText('暂不同意').click()
+    await page.getByText('确认提示').waitFor()
+    await page.getByText('退出应用').click()
+    await page.getByText('应用已退出').waitFor()
+    await context.close()
+  })
+})
