@@ -1,0 +1,37 @@
+import { api } from '@/api/client'
+import { navigateTo, registerThemeColor, setTheme } from '@/platform'
+import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
+import { settings } from './settings'
+
+/**
+ * Runs once per launch, before the entry screen loads. The two loading requests go out side by side
+ * and each reply is applied when it arrives; nothing waits for them.
+ */
+export function runStartup(): void {
+  registerThemeColor(settings.themeName, settings.brandColor)
+  setTheme(settings.themeName)
+
+  const siteConfig = useSiteConfig()
+  const categoryTree = useCategoryTree()
+  const userInfo = useUserInfo()
+  // Read now, before this launch's site reply: only what an earlier launch stored can force a login.
+  const forceLogin = siteConfig.forceLogin
+
+  api
+    .fetch<{ site: Record<string, unknown> }>({ url: '/api/index/index', method: 'POST', body: {} })
+    .then((reply) => siteConfig.dataFill(reply.data?.site))
+    .catch((err: unknown) => console.log('获取站点配置失败:', err))
+
+  api
+    .fetch({ url: '/api/goods/allCategoryTree', method: 'POST', body: {} })
+    .then((reply) => categoryTree.dataFill(reply.data))
+    .catch((err: unknown) => console.log('获取分类失败:', err))
+
+  if (userInfo.isLogin()) {
+    api
+      .fetch({ url: '/api/statistics/recordActiveLogin', method: 'POST', body: { user_id: userInfo.id } })
+      .catch(() => undefined)
+  } else if (forceLogin === true) {
+    void navigateTo('/pages/login/login')
+  }
+}
