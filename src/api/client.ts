@@ -1,0 +1,167 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
+import { settings } from '@/config/settings'
+import { t } from '@/locale'
+
+/** The server's reply envelope: `code` 1 is success, 403 a disabled account. */
+export interface ApiReply<T = unknown> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface ApiRequest {
+  /** endpoint path beginning with "/" */
+  url: string
+  method?: HttpMethod
+  body?: object
+}
+
+/** A failed call: no reply, a status other than 200, or a body that is not a reply envelope. */
+export class ApiError extends Error {
+  readonly response: HttpResponse
+
+  constructor(message: string, response: HttpResponse) {
+    super(message)
+    this.name = 'ApiError'
+    this.response = response
+  }
+
+  get status(): number | undefined {
+    return this.response.statusCode
+  }
+}
+
+const UNKNOWN_FAILURE = 'request.Abnormal problem, please contact the website administrator!'
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  302: 'request.Interface redirected!',
+  400: 'request.Incorrect parameter!',
+  401: 'request.You do not have permission to operate!',
+  403: 'request.You do not have permission to operate!',
+  404: 'request.Error requesting address:',
+  408: 'request.Request timed out!',
+  409: 'request.The same data already exists in the system!',
+  500: 'request.Server internal error!',
+  501: 'request.Service not implemented!',
+  502: 'request.Gateway error!',
+  503: 'request.Service unavailable!',
+  504: 'request.The service is temporarily unavailable Please try again later!',
+  505: 'request.HTTP version is not supported!',
+}
+
+/** The user-facing text for an HTTP status (none: the reply never came). */
+export function statusMessage(status: number | undefined): string {
+  return t((status !== undefined && STATUS_MESSAGES[status]) || UNKNOWN_FAILURE)
+}
+
+export const UPLOAD_PATH = '/api/ajax/uploadApp'
+export const CUSTOMER_SERVICE_URL = '/pages/index/customer'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The signature headers for a moment given in milliseconds. */
+export function signature(nowMs: number): { timestamp: string; authorization: string } {
+  // nearest second, halves up
+  const timestamp = String(Math.round(nowMs / 1000))
+  const authorization = bytesToHex(sha256(utf8ToBytes(settings.appKey + settings.appSecret + timestamp)))
+  return { timestamp, authorization }
+}
+
+function storedToken(): string {
+  const record = getStorage<unknown>('userInfo')
+  if (!isRecord(record)) return ''
+  const token = record.token
+  return typeof token === 'string' ? token : token === undefined || token === null ? '' : String(token)
+}
+
+/** Headers of every request, signed afresh with the current time and the stored token. */
+export function requestHeaders(nowMs = Date.now()): Record<string, string> {
+  const { timestamp, authorization } = signature(nowMs)
+  return {
+    server: 'true',
+    is_app: 'true',
+    'think-lang': 'zh-cn',
+    'ba-user-token': storedToken(),
+    timestamp,
+    appkey: settings.appKey,
+    authorization,
+  }
+}
+
+export class ApiClient {
+  /** the disabled-account dialog is showing; keeps a burst of 403 replies to one dialog */
+  private disabledDialogOpen = false
+
+  async fetch<T = unknown>(req: ApiRequest): Promise<ApiReply<T>> {
+    const method = req.method ?? 'POST'
+    const response = await request({
+      url: settings.apiBaseUrl + req.url,
+      method,
+      header: requestHeaders(),
+      data: method === 'POST' ? req.body : undefined,
+      timeout: settings.networkTimeout,
+    })
+    this.checkStatus(response)
+    if (response.statusCode !== 200) throw new ApiError(statusMessage(response.statusCode), response)
+    if (response.isJson === false || !isRecord(response.data)) {
+      // a 200 page that is not a reply envelope (a proxy's error page, say) must not reach a screen
+      const message = statusMessage(undefined)
+      void showModal({ title: t('request.service error'), content: message, showCancel: false })
+      throw new ApiError(message, response)
+    }
+    return response.data as unknown as ApiReply<T>
+  }
+
+  /** Sends one local file as the multipart field "file" with the given extra fields. */
+  async upload<T = unknown>(
+    filePath: string,
+    formData: Record<string, string | number>,
+  ): Promise<ApiReply<T>> {
+    const result = await uploadFile({
+      url: settings.apiBaseUrl + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      formData,
+      header: requestHeaders(),
+      timeout: settings.networkTimeout,
+    })
+    if (result.statusCode !== 200) throw new Error(`上传失败，状态码：${result.statusCode}`)
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(result.data)
+    } catch {
+      throw new Error('解析上传结果失败')
+    }
+    if (!isRecord(parsed)) throw new Error('解析上传结果失败')
+    return parsed as unknown as ApiReply<T>
+  }
+
+  private checkStatus(response: HttpResponse): void {
+    if (response.statusCode !== 200) {
+      void showModal({
+        title: t('request.service error'),
+        content: statusMessage(response.statusCode),
+        showCancel: false,
+      })
+    }
+    if (isRecord(response.data) && response.data.code == 403 && !this.disabledDialogOpen) {
+      this.disabledDialogOpen = true
+      showModal({ title: '提示', content: '账户已被禁用，请联系客服！', confirmText: '去联系' })
+        .then((answer) => {
+          this.disabledDialogOpen = false
+          if (answer.confirm) void navigateTo(CUSTOMER_SERVICE_URL)
+        })
+        .catch(() => {
+          this.disabledDialogOpen = false
+        })
+    }
+  }
+}
+
+export const api = new ApiClient()

@@ -1,0 +1,14 @@
+import { settings } from '@/config/settings'
+
+/**
+ * The address of a picture the server names: server paths are joined to the API server's base
+ * address; full addresses, data:/blob: addresses and the app's own /static pictures pass unchanged.
+ */
+export function imageUrl(path: string | null | undefined): string {
+  if (path === undefined || path === null) return ''
+  const value = String(path).trim()
+  if (value === '') return ''
+  if (/^(?:https?:)?\/\//i.test(value) || /^(?:data|blob):/i.test(value)) return value
+  if (value.startsWith('/static/')) return value
+  return settings.apiBaseUrl + (value.startsWith('/') ? '' : '/') + value
+}

@@ -1,0 +1,5 @@
+export { isPhone, isEmail, isPassword, isEqual, isBankCard } from './validators'
+export { formatDate, type TimeValue } from './date'
+export { money, price, yuan } from './money'
+export { imageUrl } from './image'
+export { applyPage, type PageData, type PagedResult } from './paged'
