@@ -1,0 +1,95 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { loadConfig, type Config } from '../src/config.ts'
+import type { ApiReply, Ctx } from '../src/http.ts'
+
+export interface TestServer {
+  baseUrl: string
+  app: FastifyInstance
+  ctx: Ctx
+  config: Config
+  dataDir: string
+  /** moves the server's clock forward */
+  advance(ms: number): void
+  /** the server's clock in milliseconds */
+  now(): number
+  signedHeaders(token?: string, timestamp?: number): Record<string, string>
+  signedPost<T = unknown>(url: string, body?: unknown, token?: string): Promise<ApiReply<T>>
+  signedGet<T = unknown>(url: string, token?: string): Promise<ApiReply<T>>
+  /** signs in through /api/user/checkIn and returns the token */
+  login(username: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** A server on a random loopback port with a fresh temporary data directory. */
+export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-test-'))
+  const config: Config = { ...loadConfig({}), dataDir, port: 0, host: '127.0.0.1', demo: true, ...overrides }
+  let offset = 0
+  const now = () => Date.now() + offset
+  const app = await buildApp({ config, dataDir, now })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const baseUrl = address.replace('localhost', '127.0.0.1')
+
+  const signedHeaders = (token = '', timestamp = Math.round(now() / 1000)): Record<string, string> => ({
+    'content-type': 'application/json',
+    server: 'true',
+    is_app: 'true',
+    'think-lang': 'zh-cn',
+    'ba-user-token': token,
+    timestamp: String(timestamp),
+    appkey: config.appKey,
+    authorization: crypto
+      .createHash('sha256')
+      .update(config.appKey + config.appSecret + String(timestamp))
+      .digest('hex'),
+  })
+
+  async function parse<T>(res: Response): Promise<ApiReply<T>> {
+    if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`)
+    return (await res.json()) as ApiReply<T>
+  }
+
+  const server: TestServer = {
+    baseUrl,
+    app,
+    ctx: app.ctx,
+    config,
+    dataDir,
+    advance: (ms) => void (offset += ms),
+    now,
+    signedHeaders,
+    async signedPost<T>(url: string, body: unknown = {}, token = '') {
+      const res = await fetch(baseUrl + url, {
+        method: 'POST',
+        headers: signedHeaders(token),
+        body: JSON.stringify(body),
+      })
+      return parse<T>(res)
+    },
+    async signedGet<T>(url: string, token = '') {
+      const headers = signedHeaders(token)
+      delete headers['content-type']
+      return parse<T>(await fetch(baseUrl + url, { headers }))
+    },
+    async login(username, password = 'demo1234') {
+      const reply = await server.signedPost<{ userInfo: { token: string } }>('/api/user/checkIn', {
+        tab: 'login',
+        username,
+        password,
+        keep: true,
+      })
+      if (reply.code !== 1) throw new Error(`login ${username} failed: ${reply.msg}`)
+      return reply.data.userInfo.token
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
