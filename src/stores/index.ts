@@ -1,0 +1,6 @@
+export { useUserInfo, initialUser, USER_INFO_KEY } from './userInfo'
+export type { UserFields, UserRecord, CartLine, UserInfoStore } from './userInfo'
+export { useInvite } from './invite'
+export { useCoupon } from './coupon'
+export { useSiteConfig, SITE_CONFIG_KEY } from './siteConfig'
+export { useCategoryTree } from './categoryTree'
