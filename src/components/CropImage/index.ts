@@ -1,0 +1,2 @@
+export { default as CropImage } from './CropImage.vue'
+export * from './geometry'

@@ -1,0 +1,33 @@
+/** One entry of the member tab: where it leads and whether a signed-in user is needed. */
+export interface Entry {
+  label: string
+  url: string
+  login: boolean
+}
+
+/** Menu list, in display order. Labels are already looked up. */
+export function menuEntries(t: (key: string) => string): Entry[] {
+  return [
+    { label: t('tarvik.profile info'), url: '/user/profile/profile', login: true },
+    { label: '我的订单', url: '/user/nepOrder/nepOrder', login: true },
+    { label: t('tarvik.change password'), url: '/user/changePassword/changePassword', login: true },
+    { label: '申请合伙人', url: '/pages/index/partner', login: true },
+    { label: t('tarvik.money change log'), url: '/user/money/money', login: true },
+    { label: '消息通知', url: '/pages/index/message', login: true },
+    { label: '产品反馈', url: '/pages/index/project', login: true },
+    { label: '关于', url: '/pages/index/about', login: false },
+    { label: '客服', url: '/pages/index/customer', login: false },
+  ]
+}
+
+export const LOGIN_URL = '/pages/login/login'
+export const WALLET_URL = '/user/money/money'
+export const SETTING_URL = '/pages/index/setting'
+export const AVATAR_URL = '/user/avatar/avatar'
+export const COLLECT_URL = '/user/collect/collect'
+export const COUPON_URL = '/marketing/coupon/coupon'
+
+/** The login check: the target when signed in (or when none is needed), else the login screen. */
+export function targetOf(url: string, needsLogin: boolean, signedIn: boolean): string {
+  return !needsLogin || signedIn ? url : LOGIN_URL
+}
