@@ -55,7 +55,10 @@ export interface CanvasExportOptions {
 }
 
 /** Exports a drawing surface to a temporary picture file; resolves with its address. */
-export function canvasToTempFilePath(canvas: HTMLCanvasElement, options: CanvasExportOptions = {}): Promise<string> {
+export function canvasToTempFilePath(
+  canvas: HTMLCanvasElement,
+  options: CanvasExportOptions = {},
+): Promise<string> {
   const type = options.fileType === 'jpg' ? 'image/jpeg' : 'image/png'
   return new Promise((resolve, reject) => {
     canvas.toBlob(

@@ -1,0 +1,109 @@
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast as vantToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface ToastOptions {
+  title: string
+  /** "none" unless given */
+  icon?: 'success' | 'error' | 'none'
+  /** ms, 1500 unless given */
+  duration?: number
+  position?: 'top' | 'center' | 'bottom'
+}
+
+// toast and loading share one layer; remember which one is up so that hiding one leaves the other
+let layer: 'toast' | 'loading' | null = null
+
+export function showToast(options: ToastOptions | string): void {
+  const o: ToastOptions = typeof options === 'string' ? { title: options } : options
+  const settings = {
+    message: o.title,
+    duration: o.duration ?? 1500,
+    position: o.position === 'top' || o.position === 'bottom' ? o.position : ('middle' as const),
+    forbidClick: false,
+    onClose: () => {
+      if (layer === 'toast') layer = null
+    },
+  }
+  layer = 'toast'
+  if (o.icon === 'success') showSuccessToast(settings)
+  else if (o.icon === 'error') showFailToast(settings)
+  else vantToast({ ...settings, type: 'text' })
+}
+
+export function hideToast(): void {
+  if (layer !== 'toast') return
+  layer = null
+  closeToast()
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  layer = 'loading'
+  showLoadingToast({
+    message: options.title ?? '',
+    forbidClick: options.mask ?? false,
+    duration: 0,
+    position: 'middle',
+  })
+}
+
+export function hideLoading(): void {
+  if (layer !== 'loading') return
+  layer = null
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** true unless given */
+  showCancel?: boolean
+  /** "确定" unless given */
+  confirmText?: string
+  /** "取消" unless given */
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+// the kit has one dialog: a modal asked while another is open waits for its turn
+let modals: Promise<unknown> = Promise.resolve()
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const ask = async (): Promise<ModalResult> => {
+    const showCancel = options.showCancel ?? true
+    const settings = {
+      title: options.title ?? '',
+      message: options.content ?? '',
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      confirmButtonColor: options.confirmColor || undefined,
+      cancelButtonColor: options.cancelColor || undefined,
+      // closing by the back button would leave the answer pending forever
+      closeOnPopstate: false,
+      closeOnClickOverlay: false,
+      messageAlign: 'center' as const,
+    }
+    try {
+      await (showCancel ? showConfirmDialog(settings) : showDialog(settings))
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  }
+  const answer = modals.then(ask)
+  modals = answer.catch(() => undefined)
+  return answer
+}

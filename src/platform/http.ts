@@ -1,0 +1,143 @@
+export interface HttpRequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  header: Record<string, string>
+  data?: unknown
+  timeout: number
+}
+/** statusCode is undefined when no HTTP reply arrived (network down, time-out); errMsg says why. */
+export interface HttpResponse {
+  statusCode?: number
+  /** the body parsed as JSON, or the raw text when it is not JSON */
+  data?: unknown
+  /** true when data is the parsed JSON of the body */
+  isJson?: boolean
+  errMsg?: string
+  /** reply headers, names in lower case */
+  header?: Record<string, string>
+}
+
+function headerValue(header: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : header[key]
+}
+
+function toQuery(data: unknown): string {
+  if (data === null || data === undefined) return ''
+  if (typeof data === 'string') return data
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    if (v === undefined) continue
+    params.append(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))
+  }
+  return params.toString()
+}
+
+function withQuery(url: string, query: string): string {
+  if (!query) return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+function parseBody(text: string): { data: unknown; isJson: boolean } {
+  if (text.trim() !== '') {
+    try {
+      return { data: JSON.parse(text), isJson: true }
+    } catch {
+      // not JSON: hand the text over as it is
+    }
+  }
+  return { data: text, isJson: false }
+}
+
+/** Never rejects: transport failures resolve with statusCode undefined. */
+export async function request(options: HttpRequestOptions): Promise<HttpResponse> {
+  const headers: Record<string, string> = { ...options.header }
+  let url = options.url
+  let body: string | undefined
+  if (options.method === 'GET') {
+    url = withQuery(url, toQuery(options.data))
+  } else {
+    const type = headerValue(headers, 'content-type')
+    if (type === undefined) headers['Content-Type'] = 'application/json'
+    if (typeof options.data === 'string') body = options.data
+    else if (type?.toLowerCase().includes('application/x-www-form-urlencoded')) body = toQuery(options.data)
+    else body = JSON.stringify(options.data ?? {})
+  }
+
+  const controller = new AbortController()
+  let timedOut = false
+  const timer =
+    options.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, options.timeout)
+      : undefined
+  try {
+    const res = await fetch(url, { method: options.method, headers, body, signal: controller.signal })
+    const text = await res.text()
+    const header: Record<string, string> = {}
+    res.headers.forEach((v, k) => (header[k.toLowerCase()] = v))
+    return { statusCode: res.status, ...parseBody(text), header }
+  } catch (err) {
+    const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)
+    return { statusCode: undefined, errMsg: `request:fail ${reason}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface UploadOptions {
+  url: string
+  /** local file path as the picture chooser or cropper returns it (a blob: or data: address on the web) */
+  filePath: string
+  name: string
+  formData: Record<string, string | number>
+  header: Record<string, string>
+  timeout: number
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+/** Resolves with the status and body text; rejects with an Error when the transfer fails. */
+export async function uploadFile(options: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  let file: Blob
+  try {
+    const res = await fetch(options.filePath)
+    file = await res.blob()
+  } catch {
+    throw new Error('uploadFile:fail the file could not be read')
+  }
+  const form = new FormData()
+  for (const [k, v] of Object.entries(options.formData)) form.append(k, String(v))
+  const ext = EXTENSIONS[file.type] ?? 'bin'
+  form.append(options.name, file, `upload.${ext}`)
+
+  const headers: Record<string, string> = {}
+  // the browser writes the multipart content type with its boundary itself
+  for (const [k, v] of Object.entries(options.header)) if (k.toLowerCase() !== 'content-type') headers[k] = v
+
+  const controller = new AbortController()
+  let timedOut = false
+  const timer =
+    options.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, options.timeout)
+      : undefined
+  try {
+    const res = await fetch(options.url, { method: 'POST', headers, body: form, signal: controller.signal })
+    return { statusCode: res.status, data: await res.text() }
+  } catch (err) {
+    const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)
+    throw new Error(`uploadFile:fail ${reason}`)
+  } finally {
+    clearTimeout(timer)
+  }
+}
