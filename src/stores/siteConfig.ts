@@ -28,8 +28,9 @@ export const useSiteConfig = defineStore('siteConfig', () => {
   /** Takes the site record as the server sends it. */
   function dataFill(record: unknown): void {
     if (!isRecord(record)) return
-    site.value = { ...record }
-    setStorage(SITE_CONFIG_KEY, site.value)
+    const plain = JSON.parse(JSON.stringify(record)) as SiteRecord
+    site.value = plain
+    setStorage(SITE_CONFIG_KEY, plain)
   }
 
   return { site, forceLogin, siteName, retail, appImg, recordNumber, dataFill }

@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform', () => ({
+  request: vi.fn(),
+  uploadFile: vi.fn(),
+  showModal: vi.fn(),
+  getStorage: vi.fn(),
+  navigateTo: vi.fn(),
+}))
+
+import { api } from './client'
+import * as catalogue from './index'
+
+const ok = { code: 1, msg: '', data: null }
+
+beforeEach(() => {
+  vi.spyOn(api, 'fetch').mockResolvedValue(ok)
+})
+
+describe('endpoint catalogue', () => {
+  it.each([
+    ['siteIndex', '/api/index/index', 'POST', undefined, {}],
+    ['goodskList', '/api/goods/goodskList', 'POST', { side_id: 1, page: 2 }, undefined],
+    ['getGoodsManage', '/api/publisc/getGoodsManage', 'POST', { user_id: 3 }, undefined],
+    [
+      'handelAgentGoods',
+      '/api/goods/handelAgentGoods',
+      'POST',
+      { user_id: 3, type: 'add', goods_id: 9, index: 0 },
+      undefined,
+    ],
+    ['teamPeaple', '/api/Team/teamPeaple', 'POST', { user_id: 3 }, undefined],
+    [
+      'getNesBalance',
+      '/api/account/getNesBalance',
+      'POST',
+      { page: 1, limit: 12, user_id: 3, type: '', new_type: 0 },
+      undefined,
+    ],
+    [
+      'payment',
+      '/admin/pay.config/payment',
+      'POST',
+      { pay_type: 'wxpay', order_no: 'n1', order_money: '1.15', platfrom: 'android' },
+      undefined,
+    ],
+    ['getServiceTel', '/api/index/getServiceTel', 'GET', undefined, undefined],
+    ['getProfile', '/api/account/profile', 'GET', undefined, undefined],
+    ['getBdConfig', '/api/index/getBdConfig', 'POST', undefined, undefined],
+    ['versionCheck', '/api/Version/check', 'POST', { platform: 'android', version: '1.0.110.9' }, undefined],
+    [
+      'smsSend',
+      '/api/Sms/send',
+      'POST',
+      { mobile: '13800000000', template_code: 'user_register', is_template: 5 },
+      undefined,
+    ],
+    ['noticesIndex', '/api/Notices/index', 'POST', { user_id: 3, page: 1, limit: 15 }, undefined],
+    ['getTheRoom', '/api/Worker/getTheRoom', 'POST', { room_id: 2, user_id: 'user_3' }, undefined],
+    ['setAdd', '/api/Feedback/setAdd', 'POST', { user_id: 3, images: 'a,b' }, undefined],
+  ])('%s sends %s by %s', async (name, url, method, body, sentBody) => {
+    const fn = (catalogue as unknown as Record<string, (b?: unknown) => Promise<unknown>>)[name]
+    await expect(body === undefined ? fn() : fn(body)).resolves.toBe(ok)
+    expect(api.fetch).toHaveBeenCalledWith({ url, method, body: sentBody ?? body })
+  })
+
+  it('crosses the member ids over for the moves, as the server expects', async () => {
+    const body = catalogue.moveMemberBody({ user_id: 11, parent_id: 5 })
+    expect(body).toEqual({ parent_id: 11, user_id: 5 })
+    await catalogue.pullTeamPeaple(body)
+    expect(api.fetch).toHaveBeenCalledWith({ url: '/api/Team/pullTeamPeaple', method: 'POST', body })
+  })
+
+  it('uploads through the client with the user id', async () => {
+    const upload = vi
+      .spyOn(api, 'upload')
+      .mockResolvedValue({ code: 1, msg: '', data: { file: { url: '/u.png' } } })
+    await catalogue.uploadApp('blob:p', { id: 4 })
+    expect(upload).toHaveBeenCalledWith('blob:p', { id: 4 })
+  })
+})

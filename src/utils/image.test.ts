@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { settings } from '@/config/settings'
+import { imageUrl } from './image'
+
+const base = settings.apiBaseUrl
+
+describe('imageUrl', () => {
+  it.each([
+    ['/storage/a.png', `${base}/storage/a.png`],
+    ['storage/a.png', `${base}/storage/a.png`],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://x.test/a.png', 'http://x.test/a.png'],
+    ['HTTPS://X.TEST/A.PNG', 'HTTPS://X.TEST/A.PNG'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://localhost/1234', 'blob:http://localhost/1234'],
+    ['/static/images/avatar.png', '/static/images/avatar.png'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j → %j', (path, expected) => expect(imageUrl(path)).toBe(expected))
+
+  it('never doubles the slash after the base address', () => {
+    expect(base.endsWith('/')).toBe(false)
+    expect(imageUrl('/a.png')).not.toContain('//a.png')
+  })
+})
