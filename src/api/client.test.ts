@@ -12,7 +12,7 @@ const platform = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', () => platform)
 
-import { ApiClient, ApiError } from './client'
+import { ApiClient, ApiError, isOk } from './client'
 
 const DISABLED = { title: '提示', content: '账户已被禁用，请联系客服！', confirmText: '去联系' }
 
@@ -132,6 +132,22 @@ describe('status check', () => {
     await expect(failure).rejects.toMatchObject({ status: statusCode, response: { statusCode } })
     expect(modalCalls()).toEqual([{ title: '服务器错误', content: text, showCancel: false }])
   })
+
+  it('treats a request that throws like one that got no reply', async () => {
+    platform.request.mockRejectedValueOnce(new Error('boom'))
+    await expect(client.fetch({ url: '/a', method: 'POST' })).rejects.toMatchObject({ status: undefined })
+    expect(modalCalls()).toEqual([
+      { title: '服务器错误', content: '异常问题，请联系网站管理员！', showCancel: false },
+    ])
+  })
+
+  it.each([
+    [{ code: 1 }, true],
+    [{ code: '1' }, true],
+    [{ code: 0 }, false],
+    [{ code: 403 }, false],
+    [undefined, false],
+  ])('isOk(%j) is %s', (value, expected) => expect(isOk(value)).toBe(expected))
 
   it('shows nothing for a 200 reply, whatever its code', async () => {
     reply({ statusCode: 200, data: { code: 0, msg: '失败', data: null }, isJson: true })

@@ -11,6 +11,11 @@ export interface ApiReply<T = unknown> {
   data: T
 }
 
+/** Success as the screens judge it: `code` 1, compared loosely so "1" counts too. */
+export function isOk(reply: Pick<ApiReply, 'code'> | null | undefined): boolean {
+  return reply != null && reply.code == 1
+}
+
 export type HttpMethod = 'GET' | 'POST'
 
 export interface ApiRequest {
@@ -100,13 +105,13 @@ export class ApiClient {
 
   async fetch<T = unknown>(req: ApiRequest): Promise<ApiReply<T>> {
     const method = req.method ?? 'POST'
-    const response = await request({
+    const response: HttpResponse = await request({
       url: settings.apiBaseUrl + req.url,
       method,
       header: requestHeaders(),
       data: method === 'POST' ? req.body : undefined,
       timeout: settings.networkTimeout,
-    })
+    }).catch((err: unknown) => ({ errMsg: err instanceof Error ? err.message : String(err) }))
     this.checkStatus(response)
     if (response.statusCode !== 200) throw new ApiError(statusMessage(response.statusCode), response)
     if (response.isJson === false || !isRecord(response.data)) {
