@@ -7,8 +7,18 @@ import {
   showSuccessToast,
   showToast as vantToast,
 } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// the functional calls are not seen by the on-demand import of components: bring their styles
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 
 export interface ToastOptions {
   title: string

@@ -54,7 +54,7 @@ let defaultTitle = ''
 let base = 0
 let keySeq = 0
 let queue: Promise<unknown> = Promise.resolve()
-let traversal: { done: () => void } | null = null
+let traversal: { promise: Promise<void>; finish: () => void } | null = null
 let leaveTimer: ReturnType<typeof setTimeout> | undefined
 let teardown: (() => void) | null = null
 const components = new Map<string, Promise<Component>>()
@@ -162,31 +162,23 @@ function fullUrl(url: string): string {
 
 /** move through the browser history by `delta` and wait until the move has happened */
 function traverse(delta: number): Promise<void> {
-  return new Promise((resolve) => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const done = () => {
+  let finish = () => undefined as void
+  const promise = new Promise<void>((resolve) => {
+    // a browser that ignores the move (no such entry) must not stall navigation
+    const timer = setTimeout(() => finish(), 600)
+    finish = () => {
       clearTimeout(timer)
-      if (traversal === entry) traversal = null
+      if (traversal?.promise === promise) traversal = null
       resolve()
     }
-    const entry = { done }
-    traversal = entry
-    // a browser that ignores the move (no such entry) must not stall navigation
-    timer = setTimeout(done, 600)
-    window.history.go(delta)
   })
+  traversal = { promise, finish }
+  window.history.go(delta)
+  return promise
 }
 
 function awaitTraversal(): Promise<void> {
-  const pending = traversal
-  if (!pending) return Promise.resolve()
-  return new Promise((resolve) => {
-    const done = pending.done
-    pending.done = () => {
-      done()
-      resolve()
-    }
-  })
+  return traversal?.promise ?? Promise.resolve()
 }
 
 function revealTop(): void {
@@ -222,7 +214,7 @@ export function screenMounted(entry: ScreenEntry): void {
 
 function onPopState(event: PopStateEvent): void {
   if (traversal) {
-    traversal.done()
+    traversal.finish()
     return
   }
   const idx = readIdx(event.state)

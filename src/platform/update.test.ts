@@ -9,10 +9,16 @@ vi.mock('@/platform', () => ({
   openExternal: vi.fn(),
   downloadFile: (options: { url: string }) => {
     downloads.push(options)
-    let progress: ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void) | undefined
+    let progress:
+      | ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)
+      | undefined
     const result = Promise.resolve().then(() => {
       const total = reply.body.byteLength
-      progress?.({ progress: 37, totalBytesWritten: Math.round(total * 0.375), totalBytesExpectedToWrite: total })
+      progress?.({
+        progress: 37,
+        totalBytesWritten: Math.round(total * 0.375),
+        totalBytesExpectedToWrite: total,
+      })
       const blob = new Blob([reply.body.slice()])
       return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
     })
@@ -28,7 +34,11 @@ const { compareVersions, installPackage, verifyPackage } = await import('./updat
 
 const body = utf8ToBytes('orbelle web build 1.0.111')
 const digest = bytesToHex(sha256(body))
-const pkg = { url: 'http://127.0.0.1:8787/static/app/orbelle.zip', newVersion: '1.0.111', currentVersion: '1.0.110.9' }
+const pkg = {
+  url: 'http://127.0.0.1:8787/static/app/orbelle.zip',
+  newVersion: '1.0.111',
+  currentVersion: '1.0.110.9',
+}
 
 describe('update package', () => {
   beforeEach(() => {

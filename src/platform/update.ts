@@ -61,7 +61,10 @@ export function verifyPackage(bytes: Uint8Array, expected: Pick<UpdatePackage, '
  * Downloads, verifies and installs a package; `onProgress` gets the percentage (0–100, fractional)
  * after each progress report. Rejects with the reason on any failure.
  */
-export async function installPackage(pkg: UpdatePackage, onProgress: (percent: number) => void): Promise<void> {
+export async function installPackage(
+  pkg: UpdatePackage,
+  onProgress: (percent: number) => void,
+): Promise<void> {
   if (!/^https?:\/\//i.test(pkg.url)) throw new UpdateError('no package address')
   if (compareVersions(pkg.newVersion, pkg.currentVersion) <= 0) {
     throw new UpdateError(`version ${pkg.newVersion} is not newer than ${pkg.currentVersion}`)
