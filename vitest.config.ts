@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
       environment: 'happy-dom',
-      environmentMatchGlobs: undefined,
       restoreMocks: true,
       testTimeout: 20000,
     },
