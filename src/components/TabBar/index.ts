@@ -1,0 +1,3 @@
+export { default as TabBar } from './TabBar.vue'
+export { default } from './TabBar.vue'
+export * from './types'

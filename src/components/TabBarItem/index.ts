@@ -1,0 +1,3 @@
+export { default as TabBarItem } from './TabBarItem.vue'
+export { default } from './TabBarItem.vue'
+export * from './types'
