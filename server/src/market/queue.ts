@@ -1,0 +1,84 @@
+import type { DB } from '../db.ts'
+import { PAY_GRACE_MS, PAY_WINDOW_MS } from './economy.ts'
+
+export interface QueueEntry {
+  user_id: number
+  /** 0 for the head */
+  position: number
+  joined_at: number
+  /** ms when the head's pay window closes (head only) */
+  pay_deadline: number
+}
+
+interface QueueRow {
+  id: number
+  user_id: number
+  joined_at: number
+  head_since: number | null
+}
+
+/** When the head that took its place at `headSince` loses it. */
+export function headDeadline(headSince: number): number {
+  return headSince + PAY_WINDOW_MS + PAY_GRACE_MS
+}
+
+/**
+ * Brings one item's queue up to `nowMs`: a head whose pay window (plus grace) has run out is dropped
+ * and the next user becomes head from now on. Returns the queue in order. Call inside a transaction.
+ */
+export function settleQueue(db: DB, goodsId: number, zone: number, nowMs: number): QueueEntry[] {
+  const rows = db
+    .prepare<[number, number], QueueRow>(
+      'SELECT id, user_id, joined_at, head_since FROM order_queue WHERE goods_id = ? AND side_id = ? ORDER BY id',
+    )
+    .all(goodsId, zone)
+  const drop = db.prepare<[number]>('DELETE FROM order_queue WHERE id = ?')
+  const crown = db.prepare<[number, number]>('UPDATE order_queue SET head_since = ? WHERE id = ?')
+  while (rows.length > 0) {
+    const head = rows[0]
+    if (head.head_since === null) {
+      head.head_since = nowMs
+      crown.run(nowMs, head.id)
+      break
+    }
+    if (nowMs <= headDeadline(head.head_since)) break
+    drop.run(head.id)
+    rows.shift()
+  }
+  return rows.map((r, i) => ({
+    user_id: r.user_id,
+    position: i,
+    joined_at: r.joined_at,
+    pay_deadline: i === 0 && r.head_since !== null ? headDeadline(r.head_since) : 0,
+  }))
+}
+
+/** Appends a user once; joining again keeps the place already held. */
+export function joinQueue(
+  db: DB,
+  goodsId: number,
+  zone: number,
+  userId: number,
+  nowMs: number,
+): QueueEntry[] {
+  settleQueue(db, goodsId, zone, nowMs)
+  db.prepare(
+    'INSERT INTO order_queue (goods_id, side_id, user_id, joined_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  ).run(goodsId, zone, userId, nowMs)
+  return settleQueue(db, goodsId, zone, nowMs)
+}
+
+/** The current head's entry and deadline, or undefined. */
+export function queueHead(db: DB, goodsId: number, zone: number, nowMs: number): QueueEntry | undefined {
+  return settleQueue(db, goodsId, zone, nowMs)[0]
+}
+
+/** Takes a user out of every queue. */
+export function leaveAllQueues(db: DB, userId: number): number {
+  return db.prepare('DELETE FROM order_queue WHERE user_id = ?').run(userId).changes
+}
+
+/** Empties an item's queue in a zone (the item was sold or withdrawn there). */
+export function clearQueue(db: DB, goodsId: number, zone: number): void {
+  db.prepare('DELETE FROM order_queue WHERE goods_id = ? AND side_id = ?').run(goodsId, zone)
+}

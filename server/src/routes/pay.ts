@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError, assertSelf, bodyOf, fail, ok, str, type Ctx } from '../http.ts'
+import { createPayment, settlePayment } from '../market/purchase.ts'
+import { verifyOrderInfo } from '../market/wxpay.ts'
+
+export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db, config } = ctx
+
+  app.post('/admin/pay.config/payment', async (req) => {
+    const body = bodyOf(req)
+    const userId = assertSelf(req, undefined)
+    const request = {
+      payType: str(body, 'pay_type', 20),
+      orderNo: str(body, 'order_no', 64),
+      orderMoney: body.order_money,
+    }
+    const info = db.transaction(() =>
+      createPayment(db, {
+        userId,
+        payKey: config.payKey,
+        capCents: config.dailyCapCents,
+        nowMs: ctx.now(),
+        request,
+      }),
+    )()
+    return ok(info, '下单成功')
+  })
+
+  if (!config.demo) return
+
+  // Plays WeChat Pay's payment notification for an order info record the server signed.
+  app.post('/dev/wxpay/pay', async (req) => {
+    const body = bodyOf(req)
+    const input =
+      body.orderInfo && typeof body.orderInfo === 'object'
+        ? (body.orderInfo as Record<string, unknown>)
+        : body
+    const prepayId = verifyOrderInfo(input, config.payKey)
+    if (!prepayId) throw new ApiError('支付信息签名无效')
+    const outcome = db.transaction(() => settlePayment(db, prepayId, ctx.now()))()
+    if (outcome.result === 'paid') return ok({ order_no: outcome.orderNo, result: 'paid' }, '支付成功')
+    if (outcome.result === 'already-paid')
+      return ok({ order_no: outcome.orderNo, result: 'already-paid' }, '订单已支付')
+    return fail(outcome.reason, { order_no: outcome.orderNo, result: 'closed' })
+  })
+}
