@@ -96,7 +96,7 @@ describe('NavBar back control', () => {
     expect(platform.navigateBack).toHaveBeenCalledTimes(2)
   })
 
-  it.each([
+  it.each<[string, NavBarProps['beforeBack'], number]>([
     ['yields true', () => true, 1],
     ['yields false', () => false, 0],
     ['resolves false', () => Promise.resolve(false), 0],
@@ -106,7 +106,7 @@ describe('NavBar back control', () => {
     ['rejects', () => Promise.reject(new Error('no')), 0],
     ['is false', false, 0],
     ['is true', true, 1],
-  ] as const)('beforeBack that %s', async (_label, beforeBack, backs) => {
+  ])('beforeBack that %s', async (_label, beforeBack, backs) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const wrapper = await mountBar({ beforeBack })
     await wrapper.find('.nav-bar__back').trigger('click')
