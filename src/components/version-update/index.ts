@@ -1,0 +1,3 @@
+export { default as VersionUpdate } from './version-update.vue'
+export { default } from './version-update.vue'
+export * from './types'

@@ -1,0 +1,42 @@
+/** The version information the main tab screen hands to the update dialog. */
+export interface UpdateData {
+  /** an update exists; the dialog shows while true */
+  needUpdate: boolean
+  /** "0": may be dismissed; any other value: forced */
+  isForceUpdate: string
+  newVersion: string
+  /** package address (platforms other than iOS) */
+  pkgUrl: string
+  /** App Store page (iOS) */
+  iosUrl: string
+  /** release notes */
+  content: string
+  /** "ios" takes the App Store path */
+  platform: string
+  /** announced package size in bytes, when the server gives one */
+  pkgSize?: number
+  /** announced SHA-256 of the package (hex), when the server gives one */
+  pkgSha256?: string
+}
+
+export function initialUpdateData(): UpdateData {
+  return {
+    needUpdate: false,
+    isForceUpdate: '0',
+    newVersion: '',
+    pkgUrl: '',
+    iosUrl: '',
+    content: '',
+    platform: '',
+  }
+}
+
+export interface VersionUpdateProps {
+  updateData?: UpdateData
+  title?: string
+  defaultContent?: string
+  color?: string
+  showVersion?: boolean
+  autoShow?: boolean
+  isCache?: boolean
+}

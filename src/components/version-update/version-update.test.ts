@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { initialUpdateData, type UpdateData } from './types'
+
+const platform = vi.hoisted(() => ({
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
+  getSystemInfo: vi.fn(() => ({ appVersion: '1.0.110.9' })),
+}))
+const update = vi.hoisted(() => ({
+  installPackage: vi.fn<(pkg: unknown, onProgress: (p: number) => void) => Promise<void>>(),
+  openAppStore: vi.fn(async () => undefined),
+  restartApp: vi.fn(),
+}))
+vi.mock('vant/es/circle/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('@/platform', () => platform)
+vi.mock('@/platform/update', () => update)
+
+const { default: VersionUpdate } = await import('./version-update.vue')
+
+function record(change: Partial<UpdateData> = {}): UpdateData {
+  return reactive({
+    ...initialUpdateData(),
+    needUpdate: true,
+    newVersion: '1.0.111',
+    pkgUrl: '/static/app/orbelle-1.0.111.zip',
+    content: '修复了一些问题',
+    platform: 'android',
+    ...change,
+  })
+}
+
+function deferredInstall() {
+  let report!: (p: number) => void
+  let finish!: () => void
+  let fail!: (e: Error) => void
+  update.installPackage.mockImplementationOnce(
+    (_pkg, onProgress) =>
+      new Promise<void>((resolve, reject) => {
+        report = onProgress
+        finish = resolve
+        fail = reject
+      }),
+  )
+  return { report: (p: number) => report(p), finish: () => finish(), fail: (e: Error) => fail(e) }
+}
+
+const stubs = { 'van-circle': true, 'van-icon': true }
+
+describe('version-update', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('shows nothing while no update is needed', () => {
+    const w = mount(VersionUpdate, { props: { updateData: initialUpdateData() }, global: { stubs } })
+    expect(w.html()).not.toContain('发现新版本')
+  })
+
+  it('first view: heading with version, notes or the default text, the close control when optional', () => {
+    const w = mount(VersionUpdate, { props: { updateData: record({ content: '' }) }, global: { stubs } })
+    expect(w.get('[data-test=title]').text()).toBe('发现新版本 ：v.1.0.111')
+    expect(w.text()).toContain('快来升级，体验最新的功能吧！')
+    expect(w.text()).toContain('立即升级')
+    expect(w.find('[data-test=close]').exists()).toBe(true)
+  })
+
+  it('a forced update never shows the close control', async () => {
+    const w = mount(VersionUpdate, {
+      props: { updateData: record({ isForceUpdate: '1' }) },
+      global: { stubs },
+    })
+    expect(w.find('[data-test=close]').exists()).toBe(false)
+    const install = deferredInstall()
+    await w.get('button').trigger('click')
+    install.report(50)
+    await flushPromises()
+    expect(w.find('[data-test=close]').exists()).toBe(false)
+  })
+
+  it('downloads with progress, then offers the restart', async () => {
+    const data = record()
+    const w = mount(VersionUpdate, { props: { updateData: data }, global: { stubs } })
+    const install = deferredInstall()
+    await w.get('button').trigger('click')
+    install.report(37)
+    await flushPromises()
+    expect(w.get('[data-test=percent]').text()).toBe('37.00')
+    expect(w.text()).toContain(' % ')
+    expect(w.text()).toContain('版本更新中，不要离开...')
+    expect(w.find('[data-test=bar]').exists()).toBe(true)
+    expect(w.find('button').exists()).toBe(false)
+    expect(w.find('[data-test=close]').exists()).toBe(false)
+
+    install.report(100)
+    await flushPromises()
+    expect(w.find('[data-test=bar]').exists()).toBe(false)
+    expect(w.get('[data-test=percent]').text()).toBe('100.00')
+
+    install.finish()
+    await flushPromises()
+    expect(w.text()).toContain('版本升级成功')
+    expect(w.text()).toContain('更新已完成，请重启应用体验新版')
+    await w.get('button').trigger('click')
+    expect(w.text()).toBe('')
+    expect(data.needUpdate).toBe(false)
+    expect(update.restartApp).toHaveBeenCalledOnce()
+    const pkg = update.installPackage.mock.calls[0][0] as { url: string; newVersion: string }
+    expect(pkg.url).toMatch(/^https?:\/\/.+\/static\/app\/orbelle-1\.0\.111\.zip$/)
+    expect(pkg.newVersion).toBe('1.0.111')
+  })
+
+  it('a failed install says so and returns to the first view', async () => {
+    const w = mount(VersionUpdate, { props: { updateData: record() }, global: { stubs } })
+    const install = deferredInstall()
+    await w.get('button').trigger('click')
+    install.report(60)
+    install.fail(new Error('digest differs'))
+    await flushPromises()
+    expect(platform.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: '提示',
+        content: '更新失败，请稍后再试',
+        showCancel: false,
+        confirmColor: '#414cd9',
+      }),
+    )
+    expect(w.text()).toContain('立即升级')
+    expect(w.find('[data-test=close]').exists()).toBe(true)
+  })
+
+  it('on iOS opens the App Store and never downloads; a failure is a bottom toast', async () => {
+    const w = mount(VersionUpdate, {
+      props: { updateData: record({ platform: 'ios', iosUrl: 'https://apps.apple.com/app/id1' }) },
+      global: { stubs },
+    })
+    await w.get('button').trigger('click')
+    expect(update.openAppStore).toHaveBeenCalledWith('https://apps.apple.com/app/id1')
+    update.openAppStore.mockRejectedValueOnce(new Error('no store'))
+    await w.get('button').trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({
+      title: '打开AppStore失败~',
+      icon: 'none',
+      position: 'bottom',
+    })
+    expect(update.installPackage).not.toHaveBeenCalled()
+    expect(w.text()).toContain('立即升级')
+  })
+
+  it('the close control shrinks the card and hides the dialog 420 ms later', async () => {
+    vi.useFakeTimers()
+    const data = record()
+    const w = mount(VersionUpdate, { props: { updateData: data }, global: { stubs } })
+    await w.get('[data-test=close]').trigger('click')
+    expect(w.find('.version-update__card--closing').exists()).toBe(true)
+    vi.advanceTimersByTime(419)
+    expect(data.needUpdate).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(data.needUpdate).toBe(false)
+  })
+})
