@@ -58,10 +58,15 @@ for (const file of entryFiles) {
   const buf = readFileSync(path.join(outDir, file))
   const gz = gzipSync(buf).length
   totalGzip += gz
-  console.log(`  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KB  ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`)
+  console.log(
+    `  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KB  ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`,
+  )
 }
 console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)\n`)
-if (totalGzip > BUDGET_KB * 1024) fail(`the entry screen loads ${(totalGzip / 1024).toFixed(1)} KB of JavaScript, over the ${BUDGET_KB} KB budget.`)
+if (totalGzip > BUDGET_KB * 1024)
+  fail(
+    `the entry screen loads ${(totalGzip / 1024).toFixed(1)} KB of JavaScript, over the ${BUDGET_KB} KB budget.`,
+  )
 
 step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,

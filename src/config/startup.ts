@@ -1,4 +1,4 @@
-import { api } from '@/api/client'
+import { allCategoryTree, recordActiveLogin, siteIndex } from '@/api'
 import { navigateTo, registerThemeColor, setTheme } from '@/platform'
 import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
 import { settings } from './settings'
@@ -17,21 +17,17 @@ export function runStartup(): void {
   // Read now, before this launch's site reply: only what an earlier launch stored can force a login.
   const forceLogin = siteConfig.forceLogin
 
-  api
-    .fetch<{ site: Record<string, unknown> }>({ url: '/api/index/index', method: 'POST', body: {} })
+  siteIndex()
     .then((reply) => siteConfig.dataFill(reply.data?.site))
     .catch((err: unknown) => console.log('获取站点配置失败:', err))
 
-  api
-    .fetch({ url: '/api/goods/allCategoryTree', method: 'POST', body: {} })
+  allCategoryTree()
     .then((reply) => categoryTree.dataFill(reply.data))
     .catch((err: unknown) => console.log('获取分类失败:', err))
 
   if (userInfo.isLogin()) {
-    api
-      .fetch({ url: '/api/statistics/recordActiveLogin', method: 'POST', body: { user_id: userInfo.id } })
-      .catch(() => undefined)
-  } else if (forceLogin === true) {
+    recordActiveLogin({ user_id: userInfo.id }).catch(() => undefined)
+  } else if (forceLogin) {
     void navigateTo('/pages/login/login')
   }
 }

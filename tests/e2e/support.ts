@@ -23,7 +23,8 @@ export async function waitForServer(url: string, timeoutMs = 30000): Promise<voi
 
 export function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:e2e`.')
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set: run the browser tests with `npm run test:e2e`.')
   return chromium.launch({
     executablePath,
     args: [
@@ -68,7 +69,11 @@ export function signedHeaders(token = ''): Record<string, string> {
 
 /** Calls the demo server directly, as the app would. */
 export async function api<T = unknown>(url: string, body: unknown = {}, token = ''): Promise<T> {
-  const res = await fetch(`${API_URL}${url}`, { method: 'POST', headers: signedHeaders(token), body: JSON.stringify(body) })
+  const res = await fetch(`${API_URL}${url}`, {
+    method: 'POST',
+    headers: signedHeaders(token),
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as T
 }
 

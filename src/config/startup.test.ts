@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const platform = vi.hoisted(() => ({
+  store: new Map<string, unknown>(),
+  navigateTo: vi.fn(async () => undefined),
+}))
+vi.mock('@/platform', () => ({
+  getStorage: (k: string) => platform.store.get(k),
+  setStorage: (k: string, v: unknown) => platform.store.set(k, v),
+  removeStorage: (k: string) => platform.store.delete(k),
+  navigateTo: platform.navigateTo,
+  registerThemeColor: vi.fn(),
+  setTheme: vi.fn(),
+}))
+
+const replies = vi.hoisted(() => ({
+  site: vi.fn(),
+  tree: vi.fn(),
+  active: vi.fn(),
+}))
+vi.mock('@/api', () => ({
+  siteIndex: replies.site,
+  allCategoryTree: replies.tree,
+  recordActiveLogin: replies.active,
+}))
+
+import { runStartup } from './startup'
+import { useCategoryTree, useSiteConfig } from '@/stores'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('root start-up', () => {
+  beforeEach(() => {
+    platform.store.clear()
+    platform.navigateTo.mockClear()
+    setActivePinia(createPinia())
+    replies.site.mockReset().mockResolvedValue({ code: 1, msg: '', data: { site: { siteName: 'Orbelle' } } })
+    replies.tree.mockReset().mockResolvedValue({ code: 1, msg: '', data: [] })
+    replies.active.mockReset().mockResolvedValue({ code: 1, msg: '', data: null })
+  })
+
+  it.each([
+    ['exactly true', true, true],
+    ['1', 1, false],
+    ['"1"', '1', false],
+    ['absent', undefined, false],
+  ])('an anonymous user with a stored forceLogin %s is sent to login: %s', (_label, value, sent) => {
+    platform.store.set('siteConfig', value === undefined ? {} : { forceLogin: value })
+    runStartup()
+    expect(platform.navigateTo).toHaveBeenCalledTimes(sent ? 1 : 0)
+    if (sent) expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(replies.active).not.toHaveBeenCalled()
+  })
+
+  it('a signed-in user is never sent to login and records one active login', () => {
+    platform.store.set('siteConfig', { forceLogin: true })
+    platform.store.set('userInfo', { id: 7, token: 'tok' })
+    runStartup()
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+    expect(replies.active).toHaveBeenCalledTimes(1)
+    expect(replies.active).toHaveBeenCalledWith({ user_id: 7 })
+  })
+
+  it('a forceLogin that arrives with this launch has no effect until the next launch', async () => {
+    replies.site.mockResolvedValue({ code: 1, msg: '', data: { site: { forceLogin: true } } })
+    runStartup()
+    await vi.waitFor(() => expect(useSiteConfig().forceLogin).toBe(true))
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('applies the two loading replies in whichever order they arrive', async () => {
+    const site = deferred<unknown>()
+    const tree = deferred<unknown>()
+    replies.site.mockReturnValue(site.promise)
+    replies.tree.mockReturnValue(tree.promise)
+    runStartup()
+    expect(replies.site).toHaveBeenCalled()
+    expect(replies.tree).toHaveBeenCalled()
+    tree.resolve({ code: 1, msg: '', data: [{ id: 1, name: '数字藏品', children: [] }] })
+    await vi.waitFor(() => expect(useCategoryTree().categoryArr).toHaveLength(1))
+    expect(useSiteConfig().siteName).toBe('')
+    site.resolve({ code: 1, msg: '', data: { site: { siteName: 'Orbelle' } } })
+    await vi.waitFor(() => expect(useSiteConfig().siteName).toBe('Orbelle'))
+  })
+})
