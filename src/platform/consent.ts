@@ -55,6 +55,7 @@ export function ensureConsent(options: ConsentOptions): Promise<void> {
           onExit: () => {
             dialog.unmount()
             host.remove()
+            pending = null
             exitApp()
           },
         }),

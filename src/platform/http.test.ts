@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { request, uploadFile } from './http'
+
+afterEach(() => vi.unstubAllGlobals())
+
+const base = {
+  url: 'http://api.test/api/index/index',
+  method: 'POST' as const,
+  header: { token: 't' },
+  timeout: 1000,
+}
+
+describe('request', () => {
+  it('sends JSON with the headers and parses a JSON reply', async () => {
+    const fetchMock = vi.fn(
+      async (..._args: unknown[]) => new Response('{"code":1,"data":{"a":1}}', { status: 200 }),
+    )
+    vi.stubGlobal('fetch', fetchMock)
+    const res = await request({ ...base, data: { user_id: 3 } })
+    expect(res).toMatchObject({ statusCode: 200, isJson: true, data: { code: 1, data: { a: 1 } } })
+    const init = fetchMock.mock.calls[0][1] as RequestInit
+    expect(init.body).toBe('{"user_id":3}')
+    expect(init.headers).toMatchObject({ token: 't', 'Content-Type': 'application/json' })
+  })
+
+  it.each([
+    ['<html>502 Bad Gateway</html>', 502],
+    ['', 200],
+    ['OK', 200],
+  ])('a body that is not JSON (%j) comes back as text with isJson false', async (body, status) => {
+    vi.stubGlobal('fetch', async () => new Response(body, { status }))
+    const res = await request(base)
+    expect(res).toMatchObject({ statusCode: status, isJson: false, data: body })
+  })
+
+  it('resolves with no status when the server does not answer in time', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const res = await request({ ...base, timeout: 20 })
+    expect(res.statusCode).toBeUndefined()
+    expect(res.errMsg).toMatch(/timeout/)
+  })
+
+  it('resolves with no status when the network fails', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    const res = await request(base)
+    expect(res).toMatchObject({ statusCode: undefined, errMsg: 'request:fail Failed to fetch' })
+  })
+})
+
+describe('uploadFile', () => {
+  function stub(status: number, body: string) {
+    const calls: Array<{ url: string; init?: RequestInit }> = []
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      calls.push({ url, init })
+      if (url.startsWith('blob:')) return new Response(new Blob(['png-bytes'], { type: 'image/png' }))
+      return new Response(body, { status })
+    })
+    return calls
+  }
+
+  it.each([
+    [200, '{"code":1,"data":{"url":"/uploads/a.png"}}'],
+    [413, 'Payload Too Large'],
+    [500, ''],
+  ])('passes status %i and the body text through', async (status, body) => {
+    const calls = stub(status, body)
+    const res = await uploadFile({
+      url: 'http://api.test/api/common/upload',
+      filePath: 'blob:http://localhost/1234',
+      name: 'file',
+      formData: { type: 'avatar', id: 5 },
+      header: { token: 't', 'Content-Type': 'application/json' },
+      timeout: 1000,
+    })
+    expect(res).toEqual({ statusCode: status, data: body })
+    const sent = calls[1].init!
+    const form = sent.body as FormData
+    expect(form.get('type')).toBe('avatar')
+    expect(form.get('id')).toBe('5')
+    expect(await (form.get('file') as Blob).text()).toBe('png-bytes')
+    // the multipart boundary is the browser's to write
+    expect(sent.headers).toEqual({ token: 't' })
+  })
+
+  it('rejects when the transfer fails', async () => {
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.startsWith('blob:')) return new Response(new Blob(['x']))
+      throw new TypeError('Failed to fetch')
+    })
+    await expect(
+      uploadFile({
+        url: 'http://api.test/u',
+        filePath: 'blob:x',
+        name: 'file',
+        formData: {},
+        header: {},
+        timeout: 1000,
+      }),
+    ).rejects.toThrow(/uploadFile:fail/)
+  })
+})
