@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import {
@@ -222,5 +222,20 @@ describe('screen stack', () => {
     navigateBack()
     await settle()
     expect(log.filter((l) => l.endsWith(':show')).slice(-2)).toEqual(['tabs:show', 'inner:show'])
+  })
+})
+
+describe('leaving the app', () => {
+  it('back on the only screen leaves the app (the exit page where nothing is before it)', async () => {
+    const { resetExitForTests } = await import('./app')
+    resetExitForTests()
+    await start('/pages/index/index')
+    const go = vi.spyOn(window.history, 'go').mockImplementation(() => undefined)
+    navigateBack()
+    expect(go).toHaveBeenCalledWith(-1)
+    expect(log).toEqual(['home:load:{}', 'home:show'])
+    await new Promise((r) => setTimeout(r, 700))
+    expect(log).toContain('home:unload')
+    expect(document.body.textContent).toBe('应用已退出')
   })
 })
