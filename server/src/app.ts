@@ -18,14 +18,12 @@ import feedback from './routes/feedback.ts'
 import notices from './routes/notices.ts'
 import site from './routes/site.ts'
 import team from './routes/team.ts'
-import upload from './routes/upload.ts'
+import upload, { MAX_UPLOAD_BYTES } from './routes/upload.ts'
 import user from './routes/user.ts'
 import wallet from './routes/wallet.ts'
 import worker from './routes/worker.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
-
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 /** pictures and pages that ship with the server (avatars, banners, agreement pages) */
 export const publicDir = path.join(projectRoot, 'server', 'public')
@@ -79,7 +77,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers["ba-user-token"]'] }
+      ? {
+          level: 'info',
+          // request lines only: no headers, and no query values (the socket takes its token there)
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+              remoteAddress: req.ip,
+            }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -1,4 +1,63 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../http.ts'
+import { ApiError, assertSelf, ok, type Ctx } from '../http.ts'
 
-export default async function routes(_app: FastifyInstance, _ctx: Ctx): Promise<void> {}
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+/** The picture type by the file's first bytes; names and declared types are not trusted. */
+export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', mime: 'image/png' }
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
+  const head = buf.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  app.post('/api/ajax/uploadApp', async (req) => {
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    const fields: Record<string, string> = {}
+    let file: Buffer | null = null
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer()
+            continue
+          }
+          file = await part.toBuffer()
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value
+        }
+      }
+    } catch (err) {
+      if ((err as { statusCode?: number }).statusCode === 413) throw new ApiError('图片不能超过5MB')
+      throw err
+    }
+    const userId = assertSelf(req, fields.id)
+    if (!file || file.length === 0) throw new ApiError('请选择要上传的图片')
+    const kind = sniffImage(file)
+    if (!kind) throw new ApiError('只能上传图片文件（PNG、JPG、GIF、WEBP）')
+    const day = new Date(ctx.now()).toISOString().slice(0, 10).replaceAll('-', '')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.mkdir(path.join(ctx.uploadsDir, day), { recursive: true })
+    await fs.writeFile(path.join(ctx.uploadsDir, day, name), file, { flag: 'wx' })
+    const url = `/uploads/${day}/${name}`
+    ctx.db
+      .prepare('INSERT INTO uploads (user_id, url, mime, size, createtime) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, url, kind.mime, file.length, Math.floor(ctx.now() / 1000))
+    return ok(
+      { file: { url, fullurl: ctx.absoluteUrl(url), mime: kind.mime, size: file.length } },
+      '上传成功',
+    )
+  })
+}

@@ -1,7 +1,8 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hashPassword, issueSession, revokeSession, verifyPassword } from '../auth.ts'
 import { consumeCode, sendCode } from '../codes.ts'
-import { ApiError, assertSelf, bodyOf, ok, requireUser, str, type Ctx } from '../http.ts'
+import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
 import { type UserRow, getUser, userRecord } from '../users.ts'
 import { checkEmail, checkMobile, checkPasswordRule, checkUsername } from '../validate.ts'
 
@@ -20,6 +21,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const byUsername = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
   const byMobile = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
   const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+  const byId = db.prepare<[number], { id: number; status: number }>(
+    'SELECT id, status FROM users WHERE id = ?',
+  )
   const byInviteCode = db.prepare<[string], { id: number; status: number }>(
     'SELECT id, status FROM users WHERE invite_code = ? COLLATE NOCASE',
   )
@@ -44,10 +48,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   }
 
   function newInviteCode(): string {
-    const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
+    const alphabet = letters + '23456789'
     for (;;) {
-      let code = ''
-      for (let i = 0; i < 6; i++) code += alphabet[Math.floor(Math.random() * alphabet.length)]
+      // a leading letter keeps codes apart from user ids
+      let code = letters[crypto.randomInt(letters.length)]
+      for (let i = 0; i < 5; i++) code += alphabet[crypto.randomInt(alphabet.length)]
       if (!byInviteCode.get(code)) return code
     }
   }
@@ -76,7 +82,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (!captcha) throw new ApiError('请输入验证码')
     const invite = str(body, 'invite', 32)
     if (!invite) throw new ApiError('请输入邀请码')
-    const inviter = byInviteCode.get(invite)
+    // the invitation poster's link carries the inviter's user id in place of the code
+    const inviter =
+      byInviteCode.get(invite) ?? (/^\d{1,10}$/.test(invite) ? byId.get(Number(invite)) : undefined)
     if (!inviter || inviter.status !== 1) throw new ApiError('邀请码无效')
     if (byUsername.get(username)) throw new ApiError('用户名已被使用')
     if (byMobile.get(mobile)) throw new ApiError('该手机号已注册')
@@ -135,5 +143,52 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '邮件发送成功')
   })
 
-  void assertSelf
+  app.post('/api/user/userKeyData', async (req) => {
+    const userId = assertSelf(req, bodyOf(req).id)
+    const user = getUser(db, userId)
+    return ok({
+      money: yuan(user.money_cents),
+      pending: yuan(user.pending_cents),
+      commission: yuan(user.commission_cents),
+      score: user.score,
+    })
+  })
+
+  // WeChat sign-in. Demo mode stands in for WeChat: the openid is derived from the code. Which openid
+  // a caller was given is remembered, so only that one can be bound to the caller's account.
+  const issuedOpenids = new Map<string, { userId: number; unionid: string; at: number }>()
+  ctx.onReset(() => issuedOpenids.clear())
+
+  app.post('/api/index/getWeixinOpenid', async (req) => {
+    const code = str(bodyOf(req), 'code', 128)
+    if (!code) throw new ApiError('缺少授权码')
+    if (!ctx.config.demo) throw new ApiError('微信登录未配置')
+    const digest = (salt: string) =>
+      crypto.createHmac('sha256', ctx.config.appSecret).update(`${salt}:${code}`).digest('base64url')
+    const openid = `o${digest('openid').slice(0, 27)}`
+    const unionid = `u${digest('unionid').slice(0, 27)}`
+    issuedOpenids.set(openid, { userId: req.userId, unionid, at: ctx.now() })
+    return ok(JSON.stringify({ openid, unionid }))
+  })
+
+  app.post('/api/user/bindThirdAccount', async (req) => {
+    const body = bodyOf(req)
+    const userId = requireUser(req)
+    const user = getUser(db, userId)
+    if (str(body, 'type') !== 'weixin') throw new ApiError('绑定类型不正确')
+    const mobile = str(body, 'mobile', 20)
+    if (mobile && mobile !== user.mobile) throw new ApiError('无权操作其他用户的数据')
+    const openid = str(body, 'uuid', 64)
+    const issued = issuedOpenids.get(openid)
+    if (!openid || !issued || issued.userId !== userId || ctx.now() - issued.at > 10 * 60 * 1000) {
+      throw new ApiError('微信授权已失效，请重新授权')
+    }
+    const other = db.prepare<[string, number], { id: number }>(
+      'SELECT id FROM users WHERE openid = ? AND id <> ?',
+    )
+    if (other.get(openid, userId)) throw new ApiError('该微信已绑定其他账户')
+    db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?').run(openid, issued.unionid, userId)
+    issuedOpenids.delete(openid)
+    return ok({ openid, unionid: issued.unionid }, '微信绑定成功')
+  })
 }
