@@ -10,13 +10,15 @@ import {
   navigateTo,
   onHide,
   onLoad,
+  onReachBottom,
   onShow,
   onUnload,
   reLaunch,
   redirectTo,
   type RouteRecord,
 } from './index'
-import { uninstallScreenStack } from './navigation'
+import { stack, uninstallScreenStack } from './navigation'
+import { PAGE_BUS } from './page-events'
 
 let log: string[] = []
 
@@ -237,5 +239,45 @@ describe('leaving the app', () => {
     await new Promise((r) => setTimeout(r, 700))
     expect(log).toContain('home:unload')
     expect(document.body.textContent).toBe('应用已退出')
+  })
+})
+
+describe('scrolling', () => {
+  it('reports the bottom to the top screen once per arrival and keeps each screen’s position', async () => {
+    await start('/pages/index/index')
+    const hits: string[] = []
+    const Scroller = defineComponent({
+      setup() {
+        onReachBottom(() => hits.push('bottom'))
+        return () => h('p')
+      },
+    })
+    // a component inside the top screen registers for the bottom event
+    const scope = createApp(defineComponent({ setup: () => () => h(Scroller) }))
+    scope.provide(PAGE_BUS, stack.value[0].bus)
+    scope.mount(document.createElement('div'))
+
+    vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockReturnValue(3000)
+    const scrollTo = (y: number) => {
+      window.scrollTo(0, y)
+      window.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(300)
+    expect(hits).toEqual([])
+    scrollTo(3000 - window.innerHeight - 10)
+    scrollTo(3000 - window.innerHeight)
+    expect(hits).toEqual(['bottom'])
+    scrollTo(300)
+    scrollTo(3000)
+    expect(hits).toEqual(['bottom', 'bottom'])
+
+    scrollTo(420)
+    await navigateTo('/goods/detail/detail')
+    await settle()
+    expect(window.scrollY).toBe(0)
+    navigateBack()
+    await settle()
+    expect(window.scrollY).toBe(420)
+    scope.unmount()
   })
 })
