@@ -52,6 +52,7 @@ describe('market lists', () => {
     const picture = await fetch(s.baseUrl + first.images[0])
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
+    await picture.arrayBuffer()
   })
 
   it('pages add up to total', async () => {
