@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { ensureConsent, installScreenStack } from '@/platform'
+import { configurePlatform, ensureConsent, installScreenStack } from '@/platform'
 import { routes } from '@/config/routes'
 import { settings } from '@/config/settings'
 import { consentOptions } from '@/config/consent'
@@ -10,6 +10,7 @@ import 'vant/es/style/base.css'
 import '@/styles/app.css'
 
 async function launch(): Promise<void> {
+  configurePlatform({ appVersion: settings.versionName })
   // Nothing of the app runs before the user has accepted the agreements once.
   await ensureConsent(consentOptions)
   const app = createApp(App)

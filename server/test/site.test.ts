@@ -75,7 +75,9 @@ describe('site and content', () => {
   })
 
   it('draws an invitation QR code as a PNG and refuses odd paths', async () => {
-    const reply = await s.signedPost<string>('/api/index/getMiniQrCode', { path: '/pages/index/index?invite=57' })
+    const reply = await s.signedPost<string>('/api/index/getMiniQrCode', {
+      path: '/pages/index/index?invite=57',
+    })
     expect(reply.code).toBe(1)
     const png = await fetch(s.baseUrl + reply.data)
     expect(png.status).toBe(200)

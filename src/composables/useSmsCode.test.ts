@@ -49,7 +49,12 @@ describe('useSmsCode', () => {
   })
 
   it('takes its own seconds and label format', async () => {
-    const sms = useSmsCode({ send: () => true, seconds: 3, idleLabel: '发送', format: (n) => `重新发送(${n})` })
+    const sms = useSmsCode({
+      send: () => true,
+      seconds: 3,
+      idleLabel: '发送',
+      format: (n) => `重新发送(${n})`,
+    })
     expect(sms.label.value).toBe('发送')
     await sms.trigger()
     expect(sms.label.value).toBe('重新发送(3)')

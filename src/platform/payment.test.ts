@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_PAY_PATH, NO_PROVIDER_MESSAGE, PaymentError, domCashierSheet, requestPayment, type CashierSheet } from './payment'
+import {
+  DEMO_PAY_PATH,
+  NO_PROVIDER_MESSAGE,
+  PaymentError,
+  domCashierSheet,
+  requestPayment,
+  type CashierSheet,
+} from './payment'
 
 const ORDER = { appid: 'wx1', prepayid: 'wx42', sign: 'S' }
 
@@ -26,7 +33,9 @@ describe('requestPayment', () => {
   it('a confirmed payment posts the order information unchanged to the gateway and succeeds', async () => {
     const fetchSpy = gateway({ code: 1, msg: 'ok' })
     const s = sheet(true)
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: ORDER, amount: '12.30' }, 'demo', s)).resolves.toEqual({
+    await expect(
+      requestPayment({ provider: 'wxpay', orderInfo: ORDER, amount: '12.30' }, 'demo', s),
+    ).resolves.toEqual({
       errMsg: 'requestPayment:ok',
     })
     expect(s.shown).toEqual(['12.30'])
@@ -38,7 +47,9 @@ describe('requestPayment', () => {
 
   it('cancelling fails without touching the gateway', async () => {
     const fetchSpy = gateway({ code: 1 })
-    const err = await requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'demo', sheet(false)).catch((e: unknown) => e)
+    const err = await requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'demo', sheet(false)).catch(
+      (e: unknown) => e,
+    )
     expect(err).toBeInstanceOf(PaymentError)
     expect((err as PaymentError).cancelled).toBe(true)
     expect(fetchSpy).not.toHaveBeenCalled()
@@ -49,18 +60,24 @@ describe('requestPayment', () => {
     ['an HTTP error', {}, 500, '支付失败（500）'],
   ])('%s of the gateway is a failure with its message', async (_n, reply, status, message) => {
     gateway(reply, status)
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'demo', sheet(true))).rejects.toThrow(message)
+    await expect(
+      requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'demo', sheet(true)),
+    ).rejects.toThrow(message)
   })
 
   it('a build without a provider never reports success', async () => {
     const s = sheet(true)
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'none', s)).rejects.toThrow(NO_PROVIDER_MESSAGE)
+    await expect(requestPayment({ provider: 'wxpay', orderInfo: ORDER }, 'none', s)).rejects.toThrow(
+      NO_PROVIDER_MESSAGE,
+    )
     expect(s.shown).toEqual([])
   })
 
   it('missing order information fails before the sheet opens', async () => {
     const s = sheet(true)
-    await expect(requestPayment({ provider: 'wxpay', orderInfo: '' }, 'demo', s)).rejects.toBeInstanceOf(PaymentError)
+    await expect(requestPayment({ provider: 'wxpay', orderInfo: '' }, 'demo', s)).rejects.toBeInstanceOf(
+      PaymentError,
+    )
     expect(s.shown).toEqual([])
   })
 

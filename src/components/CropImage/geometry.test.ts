@@ -108,9 +108,17 @@ describe('cutOffset', () => {
 
 describe('cropArea', () => {
   it.each([
-    ['safe area given', { windowWidth: 375, windowHeight: 812, safeArea: { width: 375, height: 768 } }, { width: 375, height: 768 }],
+    [
+      'safe area given',
+      { windowWidth: 375, windowHeight: 812, safeArea: { width: 375, height: 768 } },
+      { width: 375, height: 768 },
+    ],
     ['no safe area', { windowWidth: 375, windowHeight: 812 }, { width: 375, height: 768 }],
-    ['empty safe area', { windowWidth: 320, windowHeight: 600, safeArea: { width: 0, height: 0 } }, { width: 320, height: 556 }],
+    [
+      'empty safe area',
+      { windowWidth: 320, windowHeight: 600, safeArea: { width: 0, height: 0 } },
+      { width: 320, height: 556 },
+    ],
   ])('%s', (_name, info, expected) => {
     expect(cropArea(info)).toEqual(expected)
   })

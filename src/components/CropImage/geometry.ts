@@ -86,9 +86,11 @@ export function cutOffset(picture: Rect, frame: Rect): { dx: number; dy: number 
 }
 
 /** The widget's area: the safe area when the platform gives one, else the window less the bar. */
-export function cropArea(
-  info: { windowWidth: number; windowHeight: number; safeArea?: { width: number; height: number } | null },
-): Size {
+export function cropArea(info: {
+  windowWidth: number
+  windowHeight: number
+  safeArea?: { width: number; height: number } | null
+}): Size {
   const safe = info.safeArea
   if (safe && safe.width > 0 && safe.height > 0) return { width: safe.width, height: safe.height }
   return { width: info.windowWidth, height: info.windowHeight - 44 }

@@ -25,6 +25,11 @@ describe('password change rules', () => {
     ['abc', 'abc', '再次输入新密码'],
     ["it's ok", "it's ok", '再次输入新密码'],
   ])('confirmation %j against %j → %j', (confirm, fresh, message) => {
-    expect(firstFailure(confirmPasswordRules(t, () => fresh), confirm)).toBe(message)
+    expect(
+      firstFailure(
+        confirmPasswordRules(t, () => fresh),
+        confirm,
+      ),
+    ).toBe(message)
   })
 })

@@ -4,9 +4,27 @@ import { birthdayText, offers, pickerValue, saveBody, workingCopy } from './prof
 
 describe('profile working copy and save body', () => {
   it('takes the eight fields and sends the session avatar and current bindings', () => {
-    const user = { ...initialUser(), id: 7, username: 'demo', nickname: 'D', email: 'old@a.com', mobile: '', money: '12.00', token: 't' }
+    const user = {
+      ...initialUser(),
+      id: 7,
+      username: 'demo',
+      nickname: 'D',
+      email: 'old@a.com',
+      mobile: '',
+      money: '12.00',
+      token: 't',
+    }
     const copy = workingCopy(user)
-    expect(Object.keys(copy).sort()).toEqual(['birthday', 'email', 'gender', 'id', 'mobile', 'motto', 'nickname', 'username'])
+    expect(Object.keys(copy).sort()).toEqual([
+      'birthday',
+      'email',
+      'gender',
+      'id',
+      'mobile',
+      'motto',
+      'nickname',
+      'username',
+    ])
     copy.nickname = 'New'
     const body = saveBody(copy, { email: '', mobile: '13800000000', avatar: '/up/a.png' })
     expect(body).toEqual({

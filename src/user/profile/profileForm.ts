@@ -2,7 +2,10 @@ import type { ProfileBody } from '@/api'
 import type { UserFields } from '@/stores'
 
 /** The eight fields the profile screen edits. */
-export type ProfileCopy = Pick<UserFields, 'id' | 'username' | 'nickname' | 'gender' | 'birthday' | 'email' | 'mobile' | 'motto'>
+export type ProfileCopy = Pick<
+  UserFields,
+  'id' | 'username' | 'nickname' | 'gender' | 'birthday' | 'email' | 'mobile' | 'motto'
+>
 
 export function workingCopy(user: UserFields): ProfileCopy {
   return {
@@ -21,7 +24,10 @@ export function workingCopy(user: UserFields): ProfileCopy {
  * The save request. The bindings may have changed on their own screens since the copy was taken,
  * so the session's current e-mail and mobile travel instead of the copy's.
  */
-export function saveBody(copy: ProfileCopy, session: Pick<UserFields, 'email' | 'mobile' | 'avatar'>): ProfileBody {
+export function saveBody(
+  copy: ProfileCopy,
+  session: Pick<UserFields, 'email' | 'mobile' | 'avatar'>,
+): ProfileBody {
   return { ...copy, email: session.email, mobile: session.mobile, avatar: session.avatar }
 }
 

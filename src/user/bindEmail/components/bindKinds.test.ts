@@ -36,7 +36,9 @@ describe('code countdown', () => {
 
   it('runs "60 s" to "0 s" and frees the button 61 s after sending', async () => {
     const scope = effectScope()
-    const code = scope.run(() => useSmsCode({ send: () => true, idleLabel: '获取验证码', ...CODE_COUNTDOWN }))!
+    const code = scope.run(() =>
+      useSmsCode({ send: () => true, idleLabel: '获取验证码', ...CODE_COUNTDOWN }),
+    )!
     await code.trigger()
     expect(code.label.value).toBe('60 s')
     expect(code.counting.value).toBe(true)

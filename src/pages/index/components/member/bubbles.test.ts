@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { closeAllBubbles, isKeepBubblesTap, toggleMoneyBubble, type Bubbles, type MoneyBubble } from './bubbles'
+import {
+  closeAllBubbles,
+  isKeepBubblesTap,
+  toggleMoneyBubble,
+  type Bubbles,
+  type MoneyBubble,
+} from './bubbles'
 
 function closed(): Bubbles {
   return { bind_tip_show: false, money_tip_show: false, pending_tip_show: false, commission_tip_show: false }
@@ -9,7 +15,11 @@ describe('toggleMoneyBubble', () => {
   it.each<[string, MoneyBubble[], Partial<Bubbles>]>([
     ['one tap opens', ['money'], { money_tip_show: true }],
     ['second tap closes', ['money', 'money'], { money_tip_show: false }],
-    ['another opens and closes the first', ['money', 'pending'], { money_tip_show: false, pending_tip_show: true }],
+    [
+      'another opens and closes the first',
+      ['money', 'pending'],
+      { money_tip_show: false, pending_tip_show: true },
+    ],
     ['three in turn leave the last', ['money', 'pending', 'commission'], { commission_tip_show: true }],
     ['back to an earlier one', ['commission', 'money', 'commission'], { commission_tip_show: true }],
   ])('%s', (_name, taps, expected) => {
@@ -27,7 +37,12 @@ describe('toggleMoneyBubble', () => {
 
 describe('closeAllBubbles', () => {
   it('closes all four', () => {
-    const state: Bubbles = { bind_tip_show: true, money_tip_show: true, pending_tip_show: true, commission_tip_show: true }
+    const state: Bubbles = {
+      bind_tip_show: true,
+      money_tip_show: true,
+      pending_tip_show: true,
+      commission_tip_show: true,
+    }
     closeAllBubbles(state)
     expect(state).toEqual(closed())
   })
