@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../auth.ts'
+import { type PasswordHash, hashPasswordSync } from '../auth.ts'
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
 import { seedArticles, seedBanners, seedNotices, seedSettings } from './core-content.ts'
 
@@ -297,6 +297,14 @@ export const seedUsers: SeedUser[] = [
   }),
 ]
 
+// each seeded user gets its own salt; the hashes are made once per process so resets stay quick
+const seedHashes = new Map<number, PasswordHash>()
+function seedPasswordHash(userId: number): PasswordHash {
+  let h = seedHashes.get(userId)
+  if (!h) seedHashes.set(userId, (h = hashPasswordSync(DEMO_PASSWORD)))
+  return h
+}
+
 export function seed(db: DB, ctx: SeedContext): void {
   const nowS = Math.floor(ctx.now / 1000)
   const day = 86400
@@ -307,7 +315,7 @@ export function seed(db: DB, ctx: SeedContext): void {
        @money_cents, @pending_cents, @commission_cents, 0, @invite_code, @parent_id, @parent_id, 1, @jointime)`,
   )
   for (const [i, u] of seedUsers.entries()) {
-    const { hash, salt } = hashPasswordSync(DEMO_PASSWORD)
+    const { hash, salt } = seedPasswordHash(u.id)
     insert.run({ ...u, avatar: `/static/avatar/${u.id}.svg`, hash, salt, jointime: nowS - (40 - i) * day })
   }
   const member = db.prepare(
