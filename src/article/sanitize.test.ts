@@ -1,0 +1,30 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitizeArticle } from './sanitize'
+
+describe('sanitizeArticle', () => {
+  it('keeps formatting markup', () => {
+    const html = sanitizeArticle('<h3>第一条</h3><p>请<strong>仔细</strong>阅读</p><ul><li>一</li></ul>')
+    expect(html).toBe('<h3>第一条</h3><p>请<strong>仔细</strong>阅读</p><ul><li>一</li></ul>')
+  })
+
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<iframe src="https://evil.example"></iframe><p>b</p>', '<p>b</p>'],
+    ['<p style="position:fixed;inset:0">c</p>', '<p>c</p>'],
+  ])('strips what could run or cover the app: %s', (input, output) => {
+    expect(sanitizeArticle(input)).toBe(output)
+  })
+
+  it('opens links outside the app', () => {
+    expect(sanitizeArticle('<a href="https://orbelle.example/a">a</a>')).toBe(
+      '<a href="https://orbelle.example/a" target="_blank" rel="noopener noreferrer">a</a>',
+    )
+  })
+
+  it.each([undefined, null, 3, ''])('%s gives an empty page', (value) => {
+    expect(sanitizeArticle(value)).toBe('')
+  })
+})
