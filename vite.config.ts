@@ -1,9 +1,18 @@
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/config/rpx.ts'
+
+function vantStyleEntries(): string[] {
+  const root = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(root)) return []
+  return readdirSync(root)
+    .filter((name) => existsSync(`${root}/${name}/style/index.mjs`))
+    .map((name) => `vant/es/${name}/style/index`)
+}
 
 export default defineConfig({
   plugins: [
@@ -14,6 +23,13 @@ export default defineConfig({
   css: { postcss: { plugins: [postcssRpx()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  // Pre-bundle every screen's imports and all Vant style entries at dev start-up: the resolver adds
+  // style imports the dependency scan cannot see, and discovering them on first load would make
+  // the dev server re-optimise and fail the screen being opened.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue'],
+    include: ['vant', 'vant/es', ...vantStyleEntries()],
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -9,8 +9,10 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
-const outDir = path.join(root, '.e2e', 'dist')
+// Ports are settings so that several test runs can share one machine.
 const apiPort = process.env.E2E_API_PORT ?? '8799'
+const appPort = process.env.E2E_APP_PORT ?? '4199'
+const outDir = path.join(root, '.e2e', `dist-${apiPort}`)
 const BUDGET_KB = 150
 
 function findChromium() {
@@ -71,5 +73,6 @@ if (totalGzip > BUDGET_KB * 1024)
 step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
   E2E_API_PORT: apiPort,
+  E2E_APP_PORT: appPort,
   E2E_DIST: outDir,
 })
