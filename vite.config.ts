@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/config/rpx.ts'
+import { postcssLocalFonts } from './src/config/local-fonts.ts'
 
 function vantStyleEntries(): string[] {
   const root = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
@@ -20,7 +21,7 @@ export default defineConfig({
     // Vant controls are resolved per component, so a screen only ships the controls it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
   ],
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

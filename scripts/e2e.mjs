@@ -47,16 +47,25 @@ function step(cmd, args, env = {}) {
 const chromium = findChromium()
 console.log(`Chromium: ${chromium}`)
 
-step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
 })
 
-// The entry screen's JavaScript: the module script of index.html and everything it preloads.
-const html = readFileSync(path.join(outDir, 'index.html'), 'utf8')
-const entryFiles = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+// The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
+// (with the home tab), each with every chunk it imports statically.
+const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
+const entryFiles = new Set()
+function collect(key) {
+  const chunk = manifest[key]
+  if (!chunk || entryFiles.has(chunk.file)) return
+  entryFiles.add(chunk.file)
+  for (const dep of chunk.imports ?? []) collect(dep)
+}
+collect('index.html')
+collect('src/pages/index/index.vue')
 let totalGzip = 0
 console.log('\nEntry screen JavaScript (gzip):')
-for (const file of entryFiles) {
+for (const file of [...entryFiles].filter((f) => f.endsWith('.js'))) {
   const buf = readFileSync(path.join(outDir, file))
   const gz = gzipSync(buf).length
   totalGzip += gz

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Request } from 'playwright-core'
-import { API_URL, expectedSignature, launchBrowser, openApp, phoneContext, resetServer } from './support'
+import {
+  API_URL,
+  APP_URL,
+  expectedSignature,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  resetServer,
+} from './support'
 
 describe('first launch', () => {
   let browser: Browser
@@ -16,16 +24,19 @@ describe('first launch', () => {
     const context = await phoneContext(browser)
     const page = await context.newPage()
     const apiRequests: Request[] = []
+    const origins = new Set<string>()
     page.on('request', (req) => {
       if (req.url().startsWith(API_URL)) apiRequests.push(req)
+      if (/^https?:/.test(req.url())) origins.add(new URL(req.url()).origin)
     })
 
     await openApp(page)
     await page.getByText('服务协议和隐私政策').waitFor()
     expect(apiRequests).toHaveLength(0)
 
+    const categories = page.waitForResponse((r) => r.url() === `${API_URL}/api/goods/allCategoryTree`)
     await page.getByText('我知道了').click()
-    await page.waitForResponse((r) => r.url() === `${API_URL}/api/goods/allCategoryTree`)
+    await categories
     const started = apiRequests.filter((r) => r.method() === 'POST').map((r) => new URL(r.url()).pathname)
     expect(started).toEqual(expect.arrayContaining(['/api/index/index', '/api/goods/allCategoryTree']))
     for (const req of apiRequests.filter((r) => r.method() === 'POST')) {
@@ -35,9 +46,14 @@ describe('first launch', () => {
       expect(headers['ba-user-token']).toBe('')
     }
 
+    const site = page.waitForResponse((r) => r.url() === `${API_URL}/api/index/index`)
     await page.reload()
-    await page.waitForResponse((r) => r.url() === `${API_URL}/api/index/index`)
+    await site
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
+    // the home tab with its icons and pictures is up; nothing came from any other host
+    await page.getByText('一区').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect([...origins].sort()).toEqual([API_URL, APP_URL].sort())
     await context.close()
   })
 
@@ -47,7 +63,7 @@ describe('first launch', () => {
     await openApp(page)
     await page.getByText('暂不同意').click()
     await page.getByText('确认提示').waitFor()
-    await page.getByText('退出应用').click()
+    await page.getByRole('button', { name: '退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
     await context.close()
   })
