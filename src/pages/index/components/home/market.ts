@@ -1,0 +1,169 @@
+/** The home market's state rules, kept apart from the screen so they can be checked on their own. */
+import type { CategoryNode, GoodsItem, Id } from '@/api'
+import type { PreBookCountData } from '@/api/goods'
+import { priceFilterLabel, WAREHOUSE_SIDE, zonePrice } from '@/utils/price'
+
+export interface ZoneEntry {
+  id: number
+  text: string
+  /** pre-bookings shown */
+  pre_book: number
+  /** the user has pre-booked this zone */
+  my_pre: boolean
+}
+
+export interface Option {
+  text: string
+  id: number
+}
+
+export interface HomeSearchKey {
+  category_id: number
+  category_name: string
+  price_id: number
+  price_name: string
+  side_id: number
+  limit: number
+  page: number
+  user_id: Id
+  [key: string]: unknown
+}
+
+export type MarketItem = GoodsItem & { api_price: string }
+
+export const PRE_BOOK_BASE = 888
+export const CATEGORY_NAME = '搜索分类'
+export const PRICE_NAME = '搜索价格'
+export const STAR_NAMES = ['S', 'SS', 'SSS']
+
+export function createSideList(): ZoneEntry[] {
+  return ['一区', '二区', '三区', '四区', '五区', '库'].map((text, i) => ({
+    id: i + 1,
+    text,
+    pre_book: PRE_BOOK_BASE,
+    my_pre: false,
+  }))
+}
+
+export function initialSearchKey(userId: Id): HomeSearchKey {
+  return {
+    category_id: 0,
+    category_name: CATEGORY_NAME,
+    price_id: 0,
+    price_name: PRICE_NAME,
+    side_id: 1,
+    limit: 8,
+    page: 1,
+    user_id: userId,
+  }
+}
+
+export function createPriceArr(): Option[] {
+  return [
+    { text: '全部价格', id: 0 },
+    { text: '10元', id: 10 },
+    { text: '50元', id: 50 },
+    { text: '100元', id: 100 },
+    { text: '200元', id: 200 },
+    { text: '500元', id: 500 },
+    { text: '1000元', id: 1000 },
+  ]
+}
+
+/** Rewrites the price labels for the zone; a chosen price keeps its id and its label follows. */
+export function relabelPrices(priceArr: Option[], searchKey: HomeSearchKey): void {
+  for (const option of priceArr) {
+    if (option.id <= 0) continue
+    option.text = priceFilterLabel(option.id, searchKey.side_id)
+    if (option.id === searchKey.price_id) searchKey.price_name = option.text
+  }
+}
+
+/** "全部分类" followed by the top-level categories. */
+export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
+  return [
+    { text: '全部分类', id: 0 },
+    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
+  ]
+}
+
+export function confirmCategory(
+  searchKey: HomeSearchKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  if (!option) {
+    searchKey.category_id = 0
+    searchKey.category_name = CATEGORY_NAME
+    return
+  }
+  searchKey.category_id = option.id
+  searchKey.category_name = index === 0 ? CATEGORY_NAME : option.text
+}
+
+export function confirmPrice(
+  searchKey: HomeSearchKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  if (!option) {
+    searchKey.price_id = 0
+    searchKey.price_name = PRICE_NAME
+    return
+  }
+  searchKey.price_id = option.id
+  searchKey.price_name = index === 0 ? PRICE_NAME : option.text
+}
+
+/** 888 plus the server's further count per zone, and the zones the user has booked. */
+export function applyPreBookCount(
+  sideList: ZoneEntry[],
+  data: Partial<PreBookCountData> | null | undefined,
+): void {
+  const count = data?.count ?? {}
+  const user = data?.user ?? {}
+  for (const zone of sideList) {
+    const extra = (count as Record<string, unknown>)[zone.id]
+    if (extra !== undefined && extra !== null && Number.isFinite(Number(extra)))
+      zone.pre_book += Number(extra)
+    if (Object.prototype.hasOwnProperty.call(user, zone.id)) zone.my_pre = true
+  }
+}
+
+/** Adds each item's price in the zone it is listed in (the list rule). */
+export function withListPrices(list: GoodsItem[]): MarketItem[] {
+  for (const item of list) {
+    ;(item as MarketItem).api_price = zonePrice(item.sale_price, item.sidegoods?.side_id ?? 0, 'list')
+  }
+  return list as MarketItem[]
+}
+
+/** Some loaded item is the user's and not on sale. */
+export function hasUnlisted(list: readonly GoodsItem[]): boolean {
+  return list.some((item) => item.sidegoods != null && Number(item.sidegoods.sale_sate) === 0)
+}
+
+export type CardAction = 'buy' | 'soldOut' | 'list' | 'listed' | 'warehouse'
+
+/** Which buttons sit under a card: by the list's zone and the item's listing. */
+export function cardAction(listSide: number, item: GoodsItem): CardAction {
+  const side = Number(item.sidegoods?.side_id ?? 0)
+  const onSale = Number(item.sidegoods?.sale_sate ?? 0) === 1
+  if (listSide !== WAREHOUSE_SIDE) return onSale ? 'buy' : 'soldOut'
+  if (side === WAREHOUSE_SIDE) return 'warehouse'
+  return onSale ? 'listed' : 'list'
+}
+
+export interface SafeAreaInfo {
+  safeArea: { width: number; height: number }
+  statusBarHeight: number
+}
+
+/** Height of the side menu and its body, in layout units. */
+export function listHeight(info: SafeAreaInfo): number {
+  const { width, height } = info.safeArea
+  if (!(width > 0)) return 600
+  return (750 * (height - 75 - 44)) / width - 280 - (750 * (info.statusBarHeight || 0)) / width
+}
