@@ -2,13 +2,15 @@ import { settings } from '@/config/settings'
 
 /**
  * The address of a picture the server names: server paths are joined to the API server's base
- * address; full addresses, data:/blob: addresses and the app's own /static pictures pass unchanged.
+ * address; full addresses, data:/blob: addresses and the app's own pictures (/static/images,
+ * /static/tarvik) pass unchanged. The server keeps pictures under /static too (banners, avatars),
+ * so any other /static path is the server's.
  */
 export function imageUrl(path: string | null | undefined): string {
   if (path === undefined || path === null) return ''
   const value = String(path).trim()
   if (value === '') return ''
   if (/^(?:https?:)?\/\//i.test(value) || /^(?:data|blob):/i.test(value)) return value
-  if (value.startsWith('/static/')) return value
+  if (/^\/static\/(?:images|tarvik)\//.test(value)) return value
   return settings.apiBaseUrl + (value.startsWith('/') ? '' : '/') + value
 }
