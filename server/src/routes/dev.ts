@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, type Ctx } from '../http.ts'
+import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
+
+const VERSION_NAME = /^\d+(?:\.\d+){0,3}$/
 
 /** Development helpers; they exist only in demo mode. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -13,5 +15,32 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/dev/reset', async () => {
     ctx.resetData()
     return ok(null, '已恢复演示数据')
+  })
+
+  // Publishes a release so that the update dialog can be tried without editing the database;
+  // /dev/reset takes it away again.
+  app.post('/dev/version', async (req) => {
+    const body = bodyOf(req)
+    const platform = str(body, 'platform', 20).toLowerCase() || 'android'
+    if (platform !== 'android' && platform !== 'ios') throw new ApiError('平台不正确')
+    const version = str(body, 'version', 40)
+    if (!VERSION_NAME.test(version)) throw new ApiError('版本号不正确')
+    const isForce = int(body, 'is_force', 0) ? 1 : 0
+    const row = {
+      platform,
+      version,
+      is_force: isForce,
+      pkg_url: str(body, 'pkg_url', 500),
+      ios_url: str(body, 'ios_url', 500),
+      content: str(body, 'content', 2000),
+      createtime: Math.floor(ctx.now() / 1000),
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO versions (platform, version, is_force, pkg_url, ios_url, content, createtime)
+         VALUES (@platform, @version, @is_force, @pkg_url, @ios_url, @content, @createtime)`,
+      )
+      .run(row)
+    return ok({ platform, version, is_force: isForce })
   })
 }
