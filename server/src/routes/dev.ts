@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
 
@@ -16,6 +17,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     ctx.resetData()
     return ok(null, '已恢复演示数据')
   })
+
+  // Stands in for the WeChat app's authorisation on the web build: a one-time code that
+  // /api/index/getWeixinOpenid exchanges like a real one.
+  app.post('/dev/weixin/code', async () => ok({ code: `wx${crypto.randomBytes(12).toString('hex')}` }))
 
   // Publishes a release so that the update dialog can be tried without editing the database;
   // /dev/reset takes it away again.
