@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import DOMPurify from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { sanitizeArticle } from './sanitize'
 
@@ -26,5 +27,17 @@ describe('sanitizeArticle', () => {
 
   it.each([undefined, null, 3, ''])('%s gives an empty page', (value) => {
     expect(sanitizeArticle(value)).toBe('')
+  })
+
+  it('where the sanitiser cannot work, shows the words as text and no markup at all', () => {
+    const supported = DOMPurify.isSupported
+    DOMPurify.isSupported = false
+    try {
+      expect(sanitizeArticle('<p onclick="x()">a & b</p><script>x()</script><img src=y onerror=x()')).toBe(
+        'a &#38; bx()',
+      )
+    } finally {
+      DOMPurify.isSupported = supported
+    }
   })
 })

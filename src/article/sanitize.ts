@@ -6,6 +6,9 @@ import DOMPurify from 'dompurify'
  */
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
+  // DOMPurify hands its input back untouched where it cannot work (an old or partial DOM):
+  // show the words as plain text then, never the markup
+  if (!DOMPurify.isSupported) return escapeText(html.replace(/<[^>]*>?/g, ''))
   const clean = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
@@ -21,4 +24,8 @@ export function sanitizeArticle(html: unknown): string {
     a.setAttribute('rel', 'noopener noreferrer')
   })
   return doc.body.firstElementChild?.innerHTML ?? ''
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
