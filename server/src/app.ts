@@ -43,6 +43,8 @@ export interface BuildOptions {
   logger?: boolean
   /** the server's clock in milliseconds */
   now?: () => number
+  /** where the development outbox prints the codes it keeps (the console unless told) */
+  print?: (line: string) => void
 }
 
 /** Loads a module of the market side when its file is present, so either side can start alone. */
@@ -100,7 +102,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     config,
     dataDir,
     uploadsDir,
-    outbox: createOutbox(db, config.demo, now, (line) => console.log(line)),
+    outbox: createOutbox(db, config.demo, now, options.print ?? ((line) => console.log(line))),
     realtime,
     now,
     onReset: (fn) => void resetHooks.push(fn),

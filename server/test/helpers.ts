@@ -31,7 +31,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
   const config: Config = { ...loadConfig({}), dataDir, port: 0, host: '127.0.0.1', demo: true, ...overrides }
   let offset = 0
   const now = () => Date.now() + offset
-  const app = await buildApp({ config, dataDir, now })
+  // the outbox is read over HTTP, as the browser tests do; its console lines are left out
+  const app = await buildApp({ config, dataDir, now, print: () => {} })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = address.replace('localhost', '127.0.0.1')
 

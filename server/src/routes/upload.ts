@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, ok, type Ctx } from '../http.ts'
+import { ApiError, assertSelf, ok, requireUser, type Ctx } from '../http.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -25,6 +25,8 @@ export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/ajax/uploadApp', async (req) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    // a signed-out caller is turned away before the file is read
+    requireUser(req)
     const fields: Record<string, string> = {}
     let file: Buffer | null = null
     try {
