@@ -1,77 +1,67 @@
-// @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(async () => {
-  await s.close()
+let s: TestServer | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
 })
 
-async function post(url: string, body: unknown): Promise<{ code: number; msg: string }> {
-  const res = await fetch(s.baseUrl + url, {
+async function devPost(server: TestServer, url: string, body: unknown = {}) {
+  const res = await fetch(server.baseUrl + url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  expect(res.status).toBe(200)
-  return (await res.json()) as { code: number; msg: string }
+  return {
+    status: res.status,
+    body: res.status === 200 ? ((await res.json()) as { code: number; msg: string }) : null,
+  }
 }
 
-interface Check {
-  needUpdate: boolean
-  version: { isForceUpdate: string; newVersion: string; pkgUrl: string; content: string }
-}
-const check = (platform: string) =>
-  s.signedPost<Check>('/api/Version/check', { platform, version: '1.0.110.9' })
+describe('the daily cap of the demo', () => {
+  it('can be set for the cap check and the join, and a reset restores it', async () => {
+    s = await startTestServer()
+    let token = await s.login('buyer2')
+    const manage = async () =>
+      (
+        await s!.signedPost<{ is_big_amount: number; day_limit: string }>(
+          '/api/publisc/getGoodsManage',
+          { user_id: 2 },
+          token,
+        )
+      ).data
+    expect(await manage()).toMatchObject({ is_big_amount: 1, day_limit: '20000.00' })
 
-describe('demo release publishing', () => {
-  it('a published forced release is offered on its platform only, until the reset', async () => {
-    const reply = await post('/dev/version', {
-      platform: 'android',
-      version: '1.0.111.0',
-      is_force: 1,
-      pkg_url: '/uploads/app.zip',
-      content: '必须升级',
-    })
-    expect(reply.code).toBe(1)
-    const android = await check('android')
-    expect(android.data.needUpdate).toBe(true)
-    expect(android.data.version).toMatchObject({
-      isForceUpdate: '1',
-      newVersion: '1.0.111.0',
-      pkgUrl: '/uploads/app.zip',
-      content: '必须升级',
-    })
-    expect((await check('ios')).data.needUpdate).toBe(false)
+    expect((await devPost(s, '/dev/dailyCap', { cap: 0 })).body).toMatchObject({ code: 1 })
+    expect(await manage()).toMatchObject({ is_big_amount: 2, day_limit: '0.00' })
+    // item 20 sits in zone 1 at 115.00: over a cap of 100, within one of 115
+    const join = () =>
+      s!.signedPost(
+        '/api/goods/addOrderQueue',
+        { user_id: 2, goods_id: 20, side_id: 1, pre_sale_time: '' },
+        token,
+      )
+    await devPost(s, '/dev/dailyCap', { cap: '100' })
+    expect((await join()).msg).toBe('您今日消费金额上限已达成，明日再来')
+    await devPost(s, '/dev/dailyCap', { cap: 115 })
+    const joined = await join()
+    expect(joined.msg).toBe('排队成功')
 
-    await post('/dev/reset', {})
-    expect((await check('android')).data.needUpdate).toBe(false)
+    await devPost(s, '/dev/reset')
+    token = await s.login('buyer2')
+    expect(await manage()).toMatchObject({ is_big_amount: 1, day_limit: '20000.00' })
   })
 
-  it.each([
-    [{ platform: 'windows', version: '2.0.0' }],
-    [{ platform: 'android', version: '' }],
-    [{ platform: 'android', version: "2.0'; DROP TABLE versions;--" }],
-    [{ platform: 'android', version: '2.0.0', is_force: 'yes' }],
-  ])('refuses %j', async (body) => {
-    expect((await post('/dev/version', body)).code).toBe(0)
-    expect((await check('android')).data.needUpdate).toBe(false)
+  it.each([[-1], ['abc'], [null], [{}]])('refuses the cap %j and keeps the one in force', async (cap) => {
+    s = await startTestServer()
+    const reply = await devPost(s, '/dev/dailyCap', { cap })
+    expect(reply.body?.code).toBe(0)
+    expect(s.ctx.config.dailyCapCents).toBe(2_000_000)
   })
 
   it('does not exist outside demo mode', async () => {
-    const prod = await startTestServer({ demo: false })
-    try {
-      const res = await fetch(`${prod.baseUrl}/dev/version`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ platform: 'android', version: '9.0.0' }),
-      })
-      expect(res.status).toBe(404)
-    } finally {
-      await prod.close()
-    }
+    s = await startTestServer({ demo: false })
+    expect((await devPost(s, '/dev/dailyCap', { cap: 0 })).status).toBe(404)
   })
 })

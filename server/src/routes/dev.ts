@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
+import { ApiError, bodyOf, int, ok, str, toCents, yuan, type Ctx } from '../http.ts'
 
 const VERSION_NAME = /^\d+(?:\.\d+){0,3}$/
 
@@ -11,6 +11,25 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.get<{ Querystring: { to?: string } }>('/dev/outbox', async (req) => {
     const to = String(req.query.to ?? '').trim()
     return ok(to ? ctx.outbox.list(to) : [])
+  })
+
+  // The daily spending cap of every user, so that a demo (or a browser test) can reach it without
+  // spending the whole default amount. POST /dev/reset puts the configured cap back.
+  const configuredCap = ctx.config.dailyCapCents
+  ctx.onReset(() => {
+    ctx.config.dailyCapCents = configuredCap
+  })
+  app.post('/dev/dailyCap', async (req) => {
+    const value = bodyOf(req).cap
+    let cents: number
+    try {
+      cents = toCents(value)
+    } catch {
+      throw new ApiError('cap 须为不小于 0 的金额（元）')
+    }
+    if (!Number.isSafeInteger(cents) || cents < 0) throw new ApiError('cap 须为不小于 0 的金额（元）')
+    ctx.config.dailyCapCents = cents
+    return ok({ cap: yuan(cents) }, '已设置每日消费上限')
   })
 
   app.post('/dev/reset', async () => {
