@@ -5,10 +5,22 @@ import type { Realtime } from './http.ts'
 export class RealtimeHub implements Realtime {
   private readonly rooms = new Map<number, Set<WebSocket>>()
   private readonly sockets = new Set<WebSocket>()
+  private readonly users = new Map<number, Set<WebSocket>>()
 
-  add(socket: WebSocket): void {
+  /** Registers a signed-in user's socket. */
+  add(socket: WebSocket, userId = 0): void {
     this.sockets.add(socket)
+    if (userId) {
+      let set = this.users.get(userId)
+      if (!set) this.users.set(userId, (set = new Set()))
+      set.add(socket)
+    }
     socket.on('close', () => this.remove(socket))
+  }
+
+  /** Adds every open socket of a user to a room (a room opened after the user connected). */
+  joinUser(roomId: number, userId: number): void {
+    for (const socket of this.users.get(userId) ?? []) this.join(roomId, socket)
   }
 
   join(roomId: number, socket: WebSocket): void {
@@ -19,6 +31,10 @@ export class RealtimeHub implements Realtime {
 
   remove(socket: WebSocket): void {
     this.sockets.delete(socket)
+    for (const [id, set] of this.users) {
+      set.delete(socket)
+      if (set.size === 0) this.users.delete(id)
+    }
     for (const [id, set] of this.rooms) {
       set.delete(socket)
       if (set.size === 0) this.rooms.delete(id)
@@ -39,5 +55,6 @@ export class RealtimeHub implements Realtime {
     for (const s of this.sockets) s.terminate()
     this.sockets.clear()
     this.rooms.clear()
+    this.users.clear()
   }
 }

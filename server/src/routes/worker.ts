@@ -94,9 +94,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     let rooms = roomsOf.all(userId)
     if (rooms.length === 0) {
       // every user has a room with customer service
-      db.prepare(
-        "INSERT INTO chat_rooms (user_id, admin_id, last_msg, updatetime, createtime) VALUES (?, 1, '', ?, ?)",
-      ).run(userId, nowS(), nowS())
+      const created = db
+        .prepare(
+          "INSERT INTO chat_rooms (user_id, admin_id, last_msg, updatetime, createtime) VALUES (?, 1, '', ?, ?)",
+        )
+        .run(userId, nowS(), nowS())
+      // sockets the user opened before the room existed hear it too
+      hub.joinUser(Number(created.lastInsertRowid), userId)
       rooms = roomsOf.all(userId)
     }
     return ok(rooms.map(roomRecord))
@@ -142,7 +146,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     }
     const userId = session.user_id
     const me = `user_${userId}`
-    hub.add(socket)
+    hub.add(socket, userId)
     for (const room of roomsOf.all(userId)) hub.join(room.id, socket)
 
     socket.on('message', (raw) => {
