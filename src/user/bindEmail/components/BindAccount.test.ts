@@ -1,0 +1,130 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+
+const platform = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  navigateBack: vi.fn(),
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({
+  checkPassword: vi.fn(),
+  changeBindApp: vi.fn(),
+  unBind: vi.fn(),
+  emsSend: vi.fn(),
+  smsSend: vi.fn(),
+}))
+vi.mock('@/platform', () => platform)
+vi.mock('vant/es/form/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('@/api', () => api)
+vi.mock('@/api/user', () => ({ logout: vi.fn() }))
+vi.mock('@/components/NavBar', () => ({
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (props) => () => h('nav', props.title),
+  }),
+}))
+
+const { useUserInfo } = await import('@/stores')
+const { default: BindAccount } = await import('./BindAccount.vue')
+
+async function atStep3(kind: 'email' | 'mobile', address: string) {
+  const user = useUserInfo()
+  Object.assign(user.record, { id: 1, token: 't', [kind]: address })
+  api.checkPassword.mockResolvedValue({ code: 1, msg: '验证通过', data: null })
+  const wrapper = mount(BindAccount, { props: { kind }, attachTo: document.body })
+  await wrapper.get('input[type="password"]').setValue('demo1234')
+  await wrapper.get('button').trigger('click')
+  await flushPromises()
+  return { wrapper, user }
+}
+
+const buttonText = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
+
+describe('binding screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+  })
+
+  it('with an address the password leads to the current address', async () => {
+    const { wrapper } = await atStep3('email', 'demo@orbelle.test')
+    expect(api.checkPassword).toHaveBeenCalledWith({ id: 1, password: 'demo1234' })
+    expect(wrapper.get('nav').text()).toBe('解绑邮箱')
+    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('demo@orbelle.test')
+    expect(buttonText(wrapper)).toEqual(['取消', '绑定其他账号'])
+    wrapper.unmount()
+  })
+
+  it('an accepted unbind empties the address and asks for a new one', async () => {
+    api.unBind.mockResolvedValue({ code: 1, msg: '解绑成功', data: null })
+    const { wrapper, user } = await atStep3('mobile', '13800138000')
+    await wrapper.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(api.unBind).toHaveBeenCalledWith({ id: 1, type: 'mobile' })
+    expect(user.mobile).toBe('')
+    expect(wrapper.get('nav').text()).toBe('绑定手机')
+    expect(buttonText(wrapper)).toContain('获取验证码')
+    wrapper.unmount()
+  })
+
+  it('a refused unbind keeps the address and says why', async () => {
+    api.unBind.mockResolvedValue({ code: 0, msg: '解绑失败', data: null })
+    const { wrapper, user } = await atStep3('mobile', '13800138000')
+    await wrapper.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(user.mobile).toBe('13800138000')
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '解绑失败', icon: 'none' })
+    expect(buttonText(wrapper)).toEqual(['取消', '绑定其他账号'])
+    wrapper.unmount()
+  })
+
+  it('a wrong password stays in step 1 with the server message', async () => {
+    const user = useUserInfo()
+    Object.assign(user.record, { id: 1, token: 't', email: '' })
+    api.checkPassword.mockResolvedValue({ code: 0, msg: '密码错误', data: null })
+    const wrapper = mount(BindAccount, { props: { kind: 'email' }, attachTo: document.body })
+    await wrapper.get('input[type="password"]').setValue('wrong-pass')
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' })
+    expect(wrapper.find('input[type="password"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a valid address and no code: the code is sent', 'a1@b2.com', 1],
+    ['an invalid address: nothing is sent', 'not-an-address', 0],
+  ])('%s', async (_name, address, sends) => {
+    const user = useUserInfo()
+    Object.assign(user.record, { id: 1, token: 't', email: '' })
+    api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
+    api.emsSend.mockResolvedValue({ code: 1, msg: '发送成功', data: null })
+    const wrapper = mount(BindAccount, { props: { kind: 'email' }, attachTo: document.body })
+    await wrapper.get('input[type="password"]').setValue('demo1234')
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    await wrapper.get('input[name="address"]').setValue(address)
+    await wrapper.findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(api.emsSend).toHaveBeenCalledTimes(sends)
+    if (sends) {
+      expect(api.emsSend).toHaveBeenCalledWith({ email: address, event: 'user_change_email' })
+      expect(buttonText(wrapper)[0]).toBe('60 s')
+    }
+    // the empty code field shows its message either way
+    expect(wrapper.text()).toContain('请输入验证码')
+    wrapper.unmount()
+  })
+})
