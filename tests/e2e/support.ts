@@ -93,3 +93,49 @@ export async function skipConsent(context: BrowserContext): Promise<void> {
 export async function openApp(page: Page, route = ''): Promise<void> {
   await page.goto(`${APP_URL}/${route}`)
 }
+
+/** The newest code the demo server "sent" to a number or address, optionally for one purpose. */
+export async function outboxCode(to: string, purpose?: string): Promise<string> {
+  const res = await fetch(`${API_URL}/dev/outbox?to=${encodeURIComponent(to)}`)
+  const reply = (await res.json()) as { data: Array<{ code: string; purpose: string }> }
+  const entry = reply.data.find((e) => !purpose || e.purpose === purpose)
+  if (!entry) throw new Error(`no code in the outbox for ${to}${purpose ? ` (${purpose})` : ''}`)
+  return entry.code
+}
+
+/** Signs in over HTTP, as the app's login screen would; yields the user record with its token. */
+export async function apiSignIn(
+  username: string,
+  password = 'demo1234',
+): Promise<{ id: number; token: string; [key: string]: unknown }> {
+  const reply = await api<{ code: number; msg: string; data: { userInfo: { id: number; token: string } } }>(
+    '/api/user/checkIn',
+    {
+      username,
+      password,
+      captcha: '',
+      email: '',
+      mobile: '',
+      invite: '',
+      keep: true,
+      registerType: 'mobile',
+      is_template: 5,
+      tab: 'login',
+    },
+  )
+  if (reply.code !== 1) throw new Error(`sign-in of ${username} refused: ${reply.msg}`)
+  return reply.data.userInfo
+}
+
+/**
+ * Signs in through the login screen (agreement ticked, "安全登录") and waits until the main tab
+ * screen has replaced it. The page must be in a context with the consent already given.
+ */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await openApp(page, 'pages/login/login')
+  await page.getByPlaceholder('登录用户昵称').fill(username)
+  await page.getByPlaceholder('********').fill(password)
+  await page.getByText('请先阅读并同意').click()
+  await page.getByRole('button', { name: '安全登录' }).click()
+  await page.waitForURL((url) => url.pathname === '/pages/index/index')
+}

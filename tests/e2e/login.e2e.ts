@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import {
+  API_URL,
+  launchBrowser,
+  openApp,
+  outboxCode,
+  phoneContext,
+  resetServer,
+  signIn,
+  skipConsent,
+} from './support'
+
+function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
+  return requests
+    .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
+    .map((r) => r.postDataJSON() as Record<string, unknown>)
+}
+
+function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>)
+}
+
+describe('sign-in and password recovery', () => {
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let requests: Request[]
+
+  beforeAll(async () => {
+    await resetServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    context = await phoneContext(browser)
+    await skipConsent(context)
+    page = await context.newPage()
+    requests = []
+    page.on('request', (r) => {
+      if (r.url().startsWith(API_URL)) requests.push(r)
+    })
+  })
+
+  it('signs in as demo and lands on the main tab screen', async () => {
+    await signIn(page, 'demo', 'demo1234')
+    await page.getByText('登录成功').waitFor()
+    const [body] = posted(requests, '/api/user/checkIn')
+    expect(body).toEqual({
+      username: 'demo',
+      password: 'demo1234',
+      captcha: '',
+      email: '',
+      mobile: '',
+      invite: '',
+      keep: true,
+      registerType: 'mobile',
+      is_template: 5,
+      tab: 'login',
+    })
+    const user = await storedUser(page)
+    expect(user).toMatchObject({ id: 1, username: 'demo', money: '1288.00' })
+    expect(String(user.token)).not.toBe('')
+    // demo is in no team and names no inviter: nothing to attach
+    expect(posted(requests, '/api/Team/addTeamPeaple')).toEqual([])
+    await page.getByText('我的', { exact: true }).click()
+    await page.getByText('演示用户').first().waitFor()
+    await context.close()
+  })
+
+  it('an invitation code from the link travels with a plain sign-in', async () => {
+    await openApp(page, 'pages/login/login?invite=ORB888')
+    await page.getByPlaceholder('登录用户昵称').fill('buyer2')
+    await page.getByPlaceholder('********').fill('demo1234')
+    await page.getByText('请先阅读并同意').click()
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    expect(posted(requests, '/api/user/checkIn')[0]).toMatchObject({ invite: 'ORB888', tab: 'login' })
+    await context.close()
+  })
+
+  it("a wrong password shows the server's message and keeps the form", async () => {
+    await openApp(page, 'pages/login/login')
+    await page.getByPlaceholder('登录用户昵称').fill('demo')
+    await page.getByPlaceholder('********').fill('wrong-pass')
+    await page.getByText('请先阅读并同意').click()
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.getByText('用户名或密码错误').waitFor()
+    await page.waitForTimeout(1700)
+    expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
+    expect(await page.getByPlaceholder('登录用户昵称').inputValue()).toBe('demo')
+    expect(await page.getByPlaceholder('********').inputValue()).toBe('wrong-pass')
+    expect((await storedUser(page)).token ?? '').toBe('')
+    await context.close()
+  })
+
+  it('the form rules show their messages and nothing is sent', async () => {
+    await openApp(page, 'pages/login/login')
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.getByText('请阅读并同意《用户协议》《隐私政策》').waitFor()
+
+    await page.getByText('请先阅读并同意').click()
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.getByText('请输入正确的用户名').waitFor()
+    await page.getByText('请输入6-32位密码').waitFor()
+
+    await page.getByPlaceholder('登录用户昵称').fill('demo')
+    await page.getByPlaceholder('********').fill('12345')
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.getByText('请输入6-32位密码').waitFor()
+    expect(await page.getByText('请输入正确的用户名').count()).toBe(0)
+    expect(posted(requests, '/api/user/checkIn')).toEqual([])
+    await context.close()
+  })
+
+  it('"暂不登录" opens the main tab screen on top of the login screen', async () => {
+    await openApp(page, 'pages/login/login')
+    await page.getByText('暂不登录').click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await page.goBack()
+    await page.waitForURL((url) => url.pathname === '/pages/login/login')
+    await page.getByRole('button', { name: '安全登录' }).waitFor()
+    await context.close()
+  })
+
+  it('recovers a password with an SMS code; the new password signs in, the old one does not', async () => {
+    const mobile = '13900139002'
+    await openApp(page, 'pages/login/login')
+    await page.getByText('忘记密码？').click()
+    await page.waitForURL((url) => url.pathname === '/pages/login/forget')
+    await page.getByText('找回密码').first().waitFor()
+
+    // the confirmation's rules, in order, and nothing goes out
+    await page.getByRole('button', { name: '重置密码' }).click()
+    for (const message of ['请输入手机号', '请输入验证码', '请输入6-32位密码']) {
+      await page.getByText(message, { exact: true }).waitFor()
+    }
+    await page.getByPlaceholder('手机号码').fill(mobile)
+    await page.getByPlaceholder('请输入新密码').fill('fresh-pass1')
+    await page.getByPlaceholder('再次输入新密码').fill('abc')
+    await page.getByRole('button', { name: '重置密码' }).click()
+    await expect
+      .poll(() => page.locator('.van-field__error-message').allTextContents())
+      .toEqual(['请输入验证码', '再次输入新密码'])
+    await page.getByPlaceholder('再次输入新密码').fill('fresh-pass2')
+    await page.getByRole('button', { name: '重置密码' }).click()
+    await expect
+      .poll(() => page.locator('.van-field__error-message').allTextContents())
+      .toEqual(['请输入验证码', '重复密码与新密码不相符'])
+    expect(posted(requests, '/api/account/retrievePassword')).toEqual([])
+
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('短信发送成功').waitFor()
+    expect(posted(requests, '/api/Sms/send')).toEqual([
+      { mobile, template_code: 'user_retrieve_pwd', is_template: 5 },
+    ])
+    await page.getByPlaceholder('请输入验证码').fill(await outboxCode(mobile, 'user_retrieve_pwd'))
+    await page.getByPlaceholder('再次输入新密码').fill('fresh-pass1')
+    await page.getByRole('button', { name: '重置密码' }).click()
+    await page.getByText('密码重置成功！').waitFor()
+    expect(posted(requests, '/api/account/retrievePassword')).toEqual([
+      {
+        captcha: expect.stringMatching(/^\d+$/),
+        email: '',
+        mobile,
+        password: 'fresh-pass1',
+        confirmPassword: 'fresh-pass1',
+        type: 'mobile',
+        account: mobile,
+        is_template: 5,
+      },
+    ])
+    // back on the login screen, which kept nothing of a session
+    await page.waitForURL((url) => url.pathname === '/pages/login/login')
+
+    await page.getByPlaceholder('登录用户昵称').fill('buyer2')
+    await page.getByPlaceholder('********').fill('demo1234')
+    await page.getByText('请先阅读并同意').click()
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.getByText('用户名或密码错误').waitFor()
+
+    await page.getByPlaceholder('********').fill('fresh-pass1')
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    expect((await storedUser(page)).username).toBe('buyer2')
+    await context.close()
+  })
+
+  it('a wrong recovery code shows the refusal and keeps the form', async () => {
+    await openApp(page, 'pages/login/forget')
+    await page.getByPlaceholder('手机号码').fill('13900139003')
+    await page.getByPlaceholder('请输入验证码').fill('000000')
+    await page.getByPlaceholder('请输入新密码').fill('another1')
+    await page.getByPlaceholder('再次输入新密码').fill('another1')
+    const reply = page.waitForResponse(`${API_URL}/api/account/retrievePassword`)
+    await page.getByRole('button', { name: '重置密码' }).click()
+    const { msg } = (await (await reply).json()) as { msg: string }
+    await page.getByText(msg).waitFor()
+    await page.waitForTimeout(1700)
+    expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/forget')
+    expect(await page.getByPlaceholder('请输入新密码').inputValue()).toBe('another1')
+    // opened on its own, "返回" leads to the login screen rather than out of the app
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL((url) => url.pathname === '/pages/login/login')
+    await context.close()
+  })
+})
