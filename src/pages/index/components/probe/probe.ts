@@ -1,0 +1,168 @@
+/** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
+import type { CategoryNode, GoodsItem, GoodsSearchKey } from '@/api'
+
+/** The treasure-hunt source: its items are bought with a coupon, not through the queue. */
+export const SOURCE_SIDE = 0
+/** Hunts shown on the cover before the server's count is added. */
+export const PRE_BOOK_BASE = 888
+export const CATEGORY_NAME = '搜索分类'
+export const PRICE_NAME = '搜索价格'
+export const STAR_NAMES = ['S', 'SS', 'SSS']
+/** Longer waits show the opening date instead of a countdown. */
+export const COUNTDOWN_MAX_SECONDS = 86400
+/** The class that moves the cover out of view. */
+export const CLOSE_CLASS = 'close-class'
+
+export interface Option {
+  text: string
+  id: number
+}
+
+/** The list query, sent whole as the request body. */
+export interface ProbeSearchKey extends GoodsSearchKey {
+  category_id: number
+  category_name: string
+  price_id: number
+  price_name: string
+  side_id: number
+  limit: number
+  page: number
+  sale_state: number
+}
+
+export function initialSearchKey(): ProbeSearchKey {
+  return {
+    category_id: 0,
+    category_name: CATEGORY_NAME,
+    price_id: 0,
+    price_name: PRICE_NAME,
+    side_id: SOURCE_SIDE,
+    limit: 8,
+    page: 1,
+    sale_state: 0,
+  }
+}
+
+/** The body of one list request: the eight query fields as they stand, at the page asked for. */
+export function listRequest(searchKey: ProbeSearchKey, page: number): ProbeSearchKey {
+  return {
+    category_id: searchKey.category_id,
+    category_name: searchKey.category_name,
+    price_id: searchKey.price_id,
+    price_name: searchKey.price_name,
+    side_id: SOURCE_SIDE,
+    limit: searchKey.limit,
+    page,
+    sale_state: 0,
+  }
+}
+
+/** The price options; their labels stay fixed on this tab (the source has no zone markup). */
+export function createPriceArr(): Option[] {
+  return [
+    { text: '全部价格', id: 0 },
+    { text: '10元', id: 10 },
+    { text: '50元', id: 50 },
+    { text: '100元', id: 100 },
+    { text: '200元', id: 200 },
+    { text: '500元', id: 500 },
+    { text: '1000元', id: 1000 },
+  ]
+}
+
+/** "全部分类" followed by the top-level categories in their order. */
+export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
+  return [
+    { text: '全部分类', id: 0 },
+    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
+  ]
+}
+
+/** Applies a picker choice; the first option and no choice both mean "all" with the placeholder label. */
+export function confirmCategory(
+  searchKey: ProbeSearchKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  searchKey.category_id = option ? option.id : 0
+  searchKey.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
+  searchKey.page = 1
+}
+
+export function confirmPrice(
+  searchKey: ProbeSearchKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  searchKey.price_id = option ? option.id : 0
+  searchKey.price_name = option && index !== 0 ? option.text : PRICE_NAME
+  searchKey.page = 1
+}
+
+export type HuntStart = 'login' | 'noCoupon' | 'start'
+
+/** What "我要探宝" does: a signed-out user is sent to sign in first, a user without coupons is refused. */
+export function huntStart(signedIn: boolean, couponNum: number): HuntStart {
+  if (!signedIn) return 'login'
+  if (!(couponNum > 0)) return 'noCoupon'
+  return 'start'
+}
+
+/** The coupon count from its reply; anything that is not a count reads as none. */
+export function couponCountOf(data: unknown): number {
+  const n = typeof data === 'number' ? data : typeof data === 'string' && data.trim() ? Number(data) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** The cover's hunt count: the base plus the server's count for the source, when it sends one. */
+export function preBookTotal(data: unknown): number {
+  const count = (data as { count?: unknown } | null | undefined)?.count
+  if (typeof count !== 'object' || count === null) return PRE_BOOK_BASE
+  const extra = (count as Record<string, unknown>)[SOURCE_SIDE]
+  if (extra === undefined || extra === null || extra === '') return PRE_BOOK_BASE
+  const n = Number(extra)
+  return Number.isFinite(n) ? PRE_BOOK_BASE + n : PRE_BOOK_BASE
+}
+
+/** "12,345": digits grouped by thousands, no decimals. */
+export function groupThousands(value: number): string {
+  const n = Number.isFinite(value) ? Math.round(value) : 0
+  const digits = String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+  return n < 0 ? `-${digits}` : digits
+}
+
+export type CardState = 'countdown' | 'date' | 'buy' | 'soldOut'
+
+/**
+ * What sits under a card's price: an available item waits for its opening (a countdown within a
+ * day, else the opening date) or shows "抢购"; any other item is sold out.
+ */
+export function cardState(item: Pick<GoodsItem, 'sale_state' | 'down_time'>): CardState {
+  if (Number(item.sale_state ?? 0) !== 0) return 'soldOut'
+  const wait = Number(item.down_time ?? 0)
+  if (!(wait > 0)) return 'buy'
+  return wait <= COUNTDOWN_MAX_SECONDS ? 'countdown' : 'date'
+}
+
+/** A thin line follows every card but the last one the server counts. */
+export function hasDivider(index: number, total: number): boolean {
+  return index !== total - 1
+}
+
+/** The goods detail screen of a source item. */
+export function detailUrl(item: Pick<GoodsItem, 'id'>, sideId: number = SOURCE_SIDE): string {
+  return `/goods/detail/detail?id=${item.id}&side_id=${sideId}`
+}
+
+export interface SafeAreaInfo {
+  safeArea: { width: number; height: number }
+}
+
+/** Height of the list in layout units: the safe area without the header and the tab bar. */
+export function listHeight(info: SafeAreaInfo): number {
+  const { width, height } = info.safeArea
+  if (!(width > 0) || !(height > 0)) return 1000
+  return Math.max(0, (750 * (height - 110 - 44)) / width)
+}
