@@ -17,6 +17,8 @@ export interface Config {
   dailyCapCents: number
   /** origin the server is reached at from outside, when it differs from host:port */
   publicUrl: string
+  /** origin of the app's web build that invitation QR codes lead to; the server's own origin when empty */
+  appUrl: string
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -43,5 +45,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payKey: text(env.ORBELLE_PAY_KEY, 'orbelle-dev-pay-key-change-me'),
     dailyCapCents: Math.round(integer(env.ORBELLE_DAILY_CAP, 20000, 'ORBELLE_DAILY_CAP') * 100),
     publicUrl: text(env.ORBELLE_PUBLIC_URL, '').replace(/\/+$/, ''),
+    appUrl: text(env.ORBELLE_APP_URL, '').replace(/\/+$/, ''),
   }
 }

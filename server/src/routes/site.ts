@@ -102,7 +102,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/index/getMiniQrCode', async (req) => {
     const appPath = str(bodyOf(req), 'path', 200)
     if (!QR_PATH.test(appPath)) throw new ApiError('二维码路径不正确')
-    const name = crypto.createHash('sha256').update(appPath).digest('hex').slice(0, 32)
+    // the code leads to the app's web build (the server serves it too once it is built)
+    const target = ctx.config.appUrl ? ctx.config.appUrl + appPath : ctx.absoluteUrl(appPath)
+    const name = crypto.createHash('sha256').update(target).digest('hex').slice(0, 32)
     const dir = path.join(ctx.uploadsDir, 'qrcode')
     const file = path.join(dir, `${name}.png`)
     try {
@@ -110,7 +112,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     } catch {
       await fs.mkdir(dir, { recursive: true })
       const tmp = `${file}.${process.pid}.${Date.now()}.tmp`
-      await QRCode.toFile(tmp, ctx.absoluteUrl(appPath), { type: 'png', width: 430, margin: 2 })
+      await QRCode.toFile(tmp, target, { type: 'png', width: 430, margin: 2 })
       await fs.rename(tmp, file)
     }
     return ok(`/uploads/qrcode/${name}.png`)
