@@ -353,6 +353,19 @@ describe('paying', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('closing the dialog while the order is being made opens no cashier', async () => {
+    const order = deferred<ApiReply<unknown>>()
+    api.payment.mockImplementation(() => order.promise)
+    const { state, flow } = await joinedAt(queue(7))
+    const paying = flow.pay()
+    flow.cancelPayment()
+    order.resolve({ code: 1, msg: '', data: { prepayid: 'wx1' }, time: 0 } as ApiReply<unknown>)
+    await paying
+    expect(pay.requestPayment).not.toHaveBeenCalled()
+    expect(flow.paying.value).toBe(false)
+    expect(state.pay_view).toBe(false)
+  })
+
   it('closing the dialog while confirming keeps the poll going until the server confirms', async () => {
     const { state, flow } = await joinedAt(queue(7))
     await flow.pay()

@@ -236,7 +236,8 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
       console.log('获取支付配置失败:', err)
       return
     }
-    if (destroyed) {
+    // closed while the order was being made: the user has cancelled, do not open the cashier
+    if (destroyed || !state.pay_view) {
       paying.value = false
       return
     }
