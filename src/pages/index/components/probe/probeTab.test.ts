@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { ApiReply } from '@/api'
+
+const api = vi.hoisted(() => ({
+  delOrderQueue: vi.fn(),
+  getCouponCount: vi.fn(),
+  goodskList: vi.fn(),
+  preBook: vi.fn(),
+  preBookCount: vi.fn(),
+}))
+const platform = vi.hoisted(() => ({
+  getSystemInfo: vi.fn(() => ({
+    safeArea: { width: 375, height: 812 },
+    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+    statusBarHeight: 0,
+    windowWidth: 375,
+  })),
+  getStackDepth: vi.fn(() => 1),
+  navigateBack: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  onHide: vi.fn(),
+  onShow: vi.fn(),
+  showToast: vi.fn(),
+}))
+const user = vi.hoisted(() => ({ id: 7 as number, isLogin: vi.fn(() => true) }))
+const tree = vi.hoisted(() => ({ categoryArr: [{ id: 21, category_name: '未来都市' }] }))
+
+// the controls' style entries are plain CSS, which the test runner does not load
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/divider/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/image/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+vi.mock('vant/es/overlay/style/index', () => ({}))
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/picker/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('vant/es/tag/style/index', () => ({}))
+vi.mock('@/api', () => api)
+vi.mock('@/platform', () => platform)
+vi.mock('@/stores', () => ({ useUserInfo: () => user, useCategoryTree: () => tree }))
+
+import ProbeTab from '../../probe.vue'
+
+const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
+  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
+
+function item(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    goods_name: `宝贝${id}`,
+    images: [],
+    sku: `S${id}`,
+    star: 0,
+    sale_price: 10,
+    create_time: 1714500000,
+    sale_state: 0,
+    down_time: 0,
+    pre_sale_date: '2024-05-01 10:00',
+    ...extra,
+  }
+}
+
+interface TabState {
+  user_coupon_num: number
+  pre_book_num: number
+  close_class: string
+}
+interface TabVm {
+  state: TabState
+}
+
+async function open() {
+  const wrapper = mount(ProbeTab, { attachTo: document.body })
+  await flushPromises()
+  return { wrapper, state: (wrapper.vm as unknown as TabVm).state }
+}
+
+const hunt = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
+  await wrapper.get('[data-test=probe-hunt]').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  for (const fn of [...Object.values(api), platform.showToast, platform.navigateTo]) fn.mockReset()
+  platform.navigateTo.mockImplementation(() => Promise.resolve())
+  user.id = 7
+  user.isLogin.mockImplementation(() => true)
+  api.preBookCount.mockImplementation(() => reply(1, { count: { 0: 5, 1: 9 }, user: {} }))
+  api.getCouponCount.mockImplementation(() => reply(1, 2))
+  api.goodskList.mockImplementation(() => reply(1, { list: [item(1), item(2)], total: 2 }))
+  api.preBook.mockImplementation(() => reply(1))
+  api.delOrderQueue.mockImplementation(() => reply(1))
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('the cover', () => {
+  it('with coupons: slides away, registers one hunt and counts it, the coupon number stays', async () => {
+    const { wrapper, state } = await open()
+    expect(state).toMatchObject({ pre_book_num: 893, user_coupon_num: 2, close_class: '' })
+    expect(wrapper.get('[data-test=probe-hunt]').text()).toBe('我要探宝(2)')
+
+    await hunt(wrapper)
+    expect(state.close_class).toBe('close-class')
+    expect(wrapper.find('.probe-cover__picture.close-class').exists()).toBe(true)
+    expect(api.preBook).toHaveBeenCalledExactlyOnceWith({ user_id: 7, side_id: 0 })
+    expect(state.pre_book_num).toBe(894)
+    expect(wrapper.get('[data-test=probe-hunt]').text()).toBe('我要探宝(2)')
+
+    await hunt(wrapper)
+    expect(api.preBook).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused registration still counts the hunt; a failed one leaves the count', async () => {
+    api.preBook.mockImplementationOnce(() => reply(0, null, '今日已预约'))
+    const first = await open()
+    await hunt(first.wrapper)
+    expect(first.state.pre_book_num).toBe(894)
+    first.wrapper.unmount()
+
+    api.preBook.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const second = await open()
+    await hunt(second.wrapper)
+    expect(second.state).toMatchObject({ pre_book_num: 893, close_class: 'close-class' })
+  })
+
+  it('signed out: no counts asked, "请先登录" and the login screen one second later', async () => {
+    user.id = 0
+    user.isLogin.mockImplementation(() => false)
+    const { wrapper, state } = await open()
+    expect(api.preBookCount).not.toHaveBeenCalled()
+    expect(api.getCouponCount).not.toHaveBeenCalled()
+    expect(api.goodskList).toHaveBeenCalledTimes(1)
+    expect(state).toMatchObject({ pre_book_num: 888, user_coupon_num: 0 })
+
+    await hunt(wrapper)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请先登录', icon: 'error' })
+    vi.advanceTimersByTime(999)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platform.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+    expect(state.close_class).toBe('')
+    expect(api.preBook).not.toHaveBeenCalled()
+
+    wrapper.unmount()
+    expect(api.delOrderQueue).not.toHaveBeenCalled()
+  })
+
+  it('leaving before the second is up does not open the login screen', async () => {
+    user.id = 0
+    user.isLogin.mockImplementation(() => false)
+    const { wrapper } = await open()
+    await hunt(wrapper)
+    wrapper.unmount()
+    vi.advanceTimersByTime(2000)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('without coupons: "探宝券不足" and the cover stays', async () => {
+    api.getCouponCount.mockImplementation(() => reply(1, 0))
+    const { wrapper, state } = await open()
+    await hunt(wrapper)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '探宝券不足', icon: 'error' })
+    expect(state.close_class).toBe('')
+    expect(api.preBook).not.toHaveBeenCalled()
+  })
+
+  it('failed counts leave 888 and no coupons', async () => {
+    api.preBookCount.mockImplementation(() => Promise.reject(new Error('offline')))
+    api.getCouponCount.mockImplementation(() => Promise.reject(new Error('offline')))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const { wrapper, state } = await open()
+    expect(state).toMatchObject({ pre_book_num: 888, user_coupon_num: 0 })
+    expect(log.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['获取预约数量失败:', '获取优惠券数量失败:']),
+    )
+    await hunt(wrapper)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '探宝券不足', icon: 'error' })
+  })
+})
+
+describe('the source list', () => {
+  it('a tap anywhere on a card, "抢购" too, opens the item in the source zone', async () => {
+    const { wrapper } = await open()
+    const card = wrapper.get('[data-test=probe-card][data-goods-id="2"]')
+    await card.get('.probe-card__buy').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith('/goods/detail/detail?id=2&side_id=0')
+    await card.get('.probe-card__name').trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('a countdown that runs out turns into "抢购"; sold items are grey', async () => {
+    api.goodskList.mockImplementation(() =>
+      reply(1, {
+        list: [item(1, { down_time: 2 }), item(2, { down_time: 90000 }), item(3, { sale_state: 1 })],
+        total: 3,
+      }),
+    )
+    const { wrapper } = await open()
+    const card = (id: number) => wrapper.get(`[data-test=probe-card][data-goods-id="${id}"]`)
+    expect(card(1).text()).toContain('00时00分02秒000')
+    expect(card(2).text()).toContain('2024-05-01 10:00')
+    expect(card(3).text()).toContain('售罄')
+    expect(card(3).text()).not.toContain('面值')
+
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(card(1).text()).toMatch(/00时00分0[01]秒\d{3}/)
+    vi.advanceTimersByTime(1100)
+    await flushPromises()
+    expect(card(1).find('.probe-card__buy').exists()).toBe(true)
+    expect(card(1).find('[data-test=probe-wait]').exists()).toBe(false)
+  })
+
+  it('dividers between the cards, none after the last one counted', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.probe__divider')).toHaveLength(1)
+  })
+
+  it('an empty source says so', async () => {
+    api.goodskList.mockImplementation(() => reply(1, { list: [], total: 0 }))
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('暂无更多数据')
+    expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
+  it('leaving the tab drops the user\u2019s queue entries', async () => {
+    const { wrapper } = await open()
+    wrapper.unmount()
+    expect(api.delOrderQueue).toHaveBeenCalledExactlyOnceWith({ user_id: 7 })
+  })
+})
