@@ -32,19 +32,29 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return n
 }
 
+/** development values, the same as the app's own defaults; refused outside demo mode */
+export const DEV_APP_SECRET = 'orbelle-dev-secret-change-me'
+export const DEV_PAY_KEY = 'orbelle-dev-pay-key-change-me'
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer(env.PORT, 8787, 'PORT')
   const host = text(env.HOST, '127.0.0.1')
-  return {
+  const config: Config = {
     port,
     host,
     dataDir: path.resolve(text(env.ORBELLE_DATA_DIR, path.join(projectRoot, '.data'))),
     appKey: text(env.ORBELLE_APP_KEY, 'orbelle-dev-app'),
-    appSecret: text(env.ORBELLE_APP_SECRET, 'orbelle-dev-secret-change-me'),
+    appSecret: text(env.ORBELLE_APP_SECRET, DEV_APP_SECRET),
     demo: text(env.ORBELLE_DEMO, '1') !== '0',
-    payKey: text(env.ORBELLE_PAY_KEY, 'orbelle-dev-pay-key-change-me'),
+    payKey: text(env.ORBELLE_PAY_KEY, DEV_PAY_KEY),
     dailyCapCents: Math.round(integer(env.ORBELLE_DAILY_CAP, 20000, 'ORBELLE_DAILY_CAP') * 100),
     publicUrl: text(env.ORBELLE_PUBLIC_URL, '').replace(/\/+$/, ''),
     appUrl: text(env.ORBELLE_APP_URL, '').replace(/\/+$/, ''),
   }
+  // the development secrets are public (they ship in the app's source): a server that is not a demo
+  // must be given its own
+  if (!config.demo && (config.appSecret === DEV_APP_SECRET || config.payKey === DEV_PAY_KEY)) {
+    throw new Error('ORBELLE_APP_SECRET and ORBELLE_PAY_KEY must be set when ORBELLE_DEMO=0')
+  }
+  return config
 }

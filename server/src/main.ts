@@ -1,7 +1,13 @@
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 
-const config = loadConfig()
+let config: ReturnType<typeof loadConfig>
+try {
+  config = loadConfig()
+} catch (err) {
+  console.error(`could not start: ${(err as Error).message}`)
+  process.exit(1)
+}
 const reset = process.argv.includes('--reset')
 
 const app = await buildApp({ config, reset, logger: process.env.ORBELLE_LOG === '1' })
