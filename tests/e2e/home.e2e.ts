@@ -1,0 +1,418 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { API_URL, api, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+
+interface ListBody {
+  category_id: number
+  category_name: string
+  price_id: number
+  price_name: string
+  side_id: number
+  limit: number
+  page: number
+  user_id: number
+}
+interface ListItem {
+  id: number
+  sale_price: number
+  images_rar: string
+  sidegoods: { id: number; side_id: number; sale_sate: number; sall_user: string }
+}
+interface Reply<T> {
+  code: number
+  msg: string
+  data: T
+}
+interface SignedInUser {
+  id: number
+  token: string
+  money: number
+  [key: string]: unknown
+}
+
+const LIST_URL = `${API_URL}/api/goods/goodskList`
+
+const initialKey = (userId: number): ListBody => ({
+  category_id: 0,
+  category_name: '搜索分类',
+  price_id: 0,
+  price_name: '搜索价格',
+  side_id: 1,
+  limit: 8,
+  page: 1,
+  user_id: userId,
+})
+
+/** The list the server holds for a query, asked for directly. */
+async function serverList(key: ListBody, token = ''): Promise<{ list: ListItem[]; total: number }> {
+  const reply = await api<Reply<{ list: ListItem[]; total: number }>>('/api/goods/goodskList', key, token)
+  expect(reply.code).toBe(1)
+  return reply.data
+}
+
+function zonePrice(item: ListItem): string {
+  const side = item.sidegoods.side_id
+  return (item.sale_price * Math.pow(1.15, side === 6 ? 5 : side)).toFixed(2)
+}
+
+async function signInOverApi(username: string): Promise<SignedInUser> {
+  const reply = await api<Reply<{ userInfo: SignedInUser }>>('/api/user/checkIn', {
+    tab: 'login',
+    username,
+    password: 'demo1234',
+  })
+  expect(reply.code).toBe(1)
+  return reply.data.userInfo
+}
+
+/** Puts the session where the userInfo store reads it at start (the store keeps money in yuan). */
+async function storeSession(context: BrowserContext, user: SignedInUser): Promise<void> {
+  const record = { ...user, money: (Number(user.money) / 100).toFixed(2) }
+  await context.addInitScript((value) => {
+    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
+  }, JSON.stringify(record))
+}
+
+/** Every list request the app sends, by body. */
+function recordLists(page: Page): ListBody[] {
+  const bodies: ListBody[] = []
+  page.on('request', (req) => {
+    if (req.url() === LIST_URL && req.method() === 'POST') bodies.push(JSON.parse(req.postData() ?? '{}'))
+  })
+  return bodies
+}
+
+const listReply = (page: Page) => page.waitForResponse((r) => r.url() === LIST_URL)
+const cards = (page: Page) => page.locator('.goods-card[data-goods-id]')
+const card = (page: Page, id: number) => page.locator(`.goods-card[data-goods-id="${id}"]`)
+const body = (page: Page) => page.locator('[data-test="zone-body"]')
+
+async function shownIds(page: Page): Promise<number[]> {
+  return cards(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))
+}
+
+async function chooseZone(page: Page, name: string): Promise<void> {
+  const reply = listReply(page)
+  await page.locator('.van-sidebar-item', { hasText: name }).click()
+  await reply
+}
+
+/** Opens a filter, picks the option with this text and confirms. */
+async function pick(page: Page, filter: 'category-filter' | 'price-filter', option: string): Promise<void> {
+  await page.locator(`[data-test="${filter}"]`).click()
+  const popup = page.locator('.van-popup--bottom:visible')
+  await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(400)
+  const reply = listReply(page)
+  await popup.locator('.van-picker__confirm').click()
+  await reply
+}
+
+async function optionTexts(page: Page, filter: 'category-filter' | 'price-filter'): Promise<string[]> {
+  await page.locator(`[data-test="${filter}"]`).click()
+  const popup = page.locator('.van-popup--bottom:visible')
+  const texts = await popup.locator('.van-picker-column__item').allInnerTexts()
+  await popup.locator('.van-picker__cancel').click()
+  await popup.waitFor({ state: 'hidden' })
+  return texts.map((t) => t.trim())
+}
+
+async function scrollBodyToBottom(page: Page): Promise<void> {
+  await body(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+async function expectShows(page: Page, items: ListItem[]): Promise<void> {
+  await expect.poll(() => shownIds(page)).toEqual(items.map((i) => i.id))
+  for (const item of items) {
+    const foot = card(page, item.id).locator('.goods-card__foot')
+    if (item.sidegoods.sale_sate === 1)
+      await expect.poll(() => foot.innerText()).toContain(`￥${zonePrice(item)}`)
+    else await expect.poll(() => foot.innerText()).toContain('售罄')
+  }
+}
+
+const button = (scope: Locator, name: string) => scope.locator('.van-button', { hasText: name })
+
+describe('home market', () => {
+  let browser: Browser
+  let context: BrowserContext
+  beforeAll(async () => {
+    await resetServer()
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await context?.close()
+    context = await phoneContext(browser)
+    await skipConsent(context)
+  })
+
+  it('lists zone 1 with its prices, banners, pre-booking count and zone price labels', async () => {
+    const counts = await api<Reply<{ count: Record<string, number> }>>('/api/goods/preBookCount', {
+      user_id: 0,
+    })
+    const expected = await serverList(initialKey(0))
+    const page = await context.newPage()
+    const bodies = recordLists(page)
+    const first = listReply(page)
+    await openApp(page)
+    await first
+
+    expect(bodies).toEqual([initialKey(0)])
+    await expectShows(page, expected.list)
+    await expect
+      .poll(() => page.locator('[data-test="pre-book-count"]').innerText())
+      .toBe(String(888 + (counts.data.count['1'] ?? 0)))
+    // every banner picture arrived and is drawn
+    await page.waitForLoadState('networkidle')
+    const banners = await page
+      .locator('.van-swipe img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
+    expect(banners.length).toBeGreaterThan(0)
+    expect(banners.every((w) => w > 0)).toBe(true)
+
+    expect(await optionTexts(page, 'price-filter')).toEqual([
+      '全部价格',
+      '11.50元',
+      '57.50元',
+      '115.00元',
+      '230.00元',
+      '575.00元',
+      '1150.00元',
+    ])
+  })
+
+  it('switching zones and filters asks for the right lists and shows them', async () => {
+    const tree = await api<Reply<Array<{ id: number; category_name: string }>>>('/api/goods/allCategoryTree')
+    const page = await context.newPage()
+    const bodies = recordLists(page)
+    const first = listReply(page)
+    await openApp(page)
+    await first
+
+    await chooseZone(page, '三区')
+    const zone3 = { ...initialKey(0), side_id: 3 }
+    expect(bodies.at(-1)).toEqual(zone3)
+    await expectShows(page, (await serverList(zone3)).list)
+
+    await pick(page, 'price-filter', '152.09元')
+    const priced = { ...zone3, price_id: 100, price_name: '152.09元' }
+    expect(bodies.at(-1)).toEqual(priced)
+    await expectShows(page, (await serverList(priced)).list)
+    await expect.poll(() => page.locator('[data-test="price-filter"]').innerText()).toContain('152.09元')
+
+    const category = tree.data[0]
+    await pick(page, 'category-filter', category.category_name)
+    const filtered = { ...priced, category_id: category.id, category_name: category.category_name }
+    expect(bodies.at(-1)).toEqual(filtered)
+    const filteredList = (await serverList(filtered)).list
+    await expectShows(page, filteredList)
+    if (filteredList.length === 0) await page.getByText('暂无更多数据').waitFor()
+
+    // the warehouse shows base prices: the chosen price keeps its id and its label follows
+    await chooseZone(page, '库')
+    expect(bodies.at(-1)).toEqual({ ...filtered, side_id: 6, price_name: '100.00元' })
+    expect(await page.getByText('立即预约').count()).toBe(0)
+    expect(await optionTexts(page, 'price-filter')).toEqual([
+      '全部价格',
+      '10.00元',
+      '50.00元',
+      '100.00元',
+      '200.00元',
+      '500.00元',
+      '1000.00元',
+    ])
+
+    await chooseZone(page, '一区')
+    await pick(page, 'category-filter', '全部分类')
+    await pick(page, 'price-filter', '全部价格')
+    expect(bodies.at(-1)).toEqual(initialKey(0))
+  })
+
+  it('signed out, pre-booking is refused with the server message and the button stays', async () => {
+    const page = await context.newPage()
+    const first = listReply(page)
+    await openApp(page)
+    await first
+    const booked = page.waitForRequest(`${API_URL}/api/goods/preBook`)
+    await page.getByText('立即预约').click()
+    expect(JSON.parse((await booked).postData() ?? '{}')).toEqual({ user_id: 0, side_id: 1 })
+    await page.getByText('请先登录').waitFor()
+    expect(await page.getByText('您已预约').count()).toBe(0)
+  })
+
+  it('signed in, pre-booking turns the button into "您已预约", one more booking, kept after a reload', async () => {
+    const user = await signInOverApi('demo')
+    await storeSession(context, user)
+    const page = await context.newPage()
+    const first = listReply(page)
+    await openApp(page)
+    await first
+    await chooseZone(page, '二区')
+    const count = page.locator('[data-test="pre-book-count"]')
+    await expect.poll(() => count.innerText()).toMatch(/^\d+$/)
+    await page.waitForTimeout(700)
+    const before = Number(await count.innerText())
+
+    const booked = page.waitForRequest(`${API_URL}/api/goods/preBook`)
+    await page.getByText('立即预约').click()
+    expect(JSON.parse((await booked).postData() ?? '{}')).toEqual({ user_id: user.id, side_id: 2 })
+    await page.getByText('预约成功').waitFor()
+    await page.getByText('您已预约').waitFor()
+    await expect.poll(() => count.innerText()).toBe(String(before + 1))
+
+    const again = listReply(page)
+    await page.reload()
+    await again
+    await chooseZone(page, '二区')
+    await page.getByText('您已预约').waitFor()
+    await expect.poll(() => count.innerText()).toBe(String(before + 1))
+    // other zones are not booked
+    await chooseZone(page, '四区')
+    await page.getByText('立即预约').waitFor()
+  })
+
+  it('the warehouse lists the user items: list for sale, page to the end, HD picture, delete, back from detail', async () => {
+    const user = await signInOverApi('demo')
+    await storeSession(context, user)
+    const warehouseKey = { ...initialKey(user.id), side_id: 6 }
+    const firstPage = await serverList(warehouseKey, user.token)
+    const unlisted = firstPage.list.find((i) => i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 0)
+    const listed = firstPage.list.find((i) => i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 1)
+    expect(unlisted && listed).toBeTruthy()
+    expect(firstPage.total).toBeGreaterThan(8)
+    expect(firstPage.total).toBeLessThanOrEqual(16)
+
+    const page = await context.newPage()
+    const bodies = recordLists(page)
+    const first = listReply(page)
+    await openApp(page)
+    await first
+    await chooseZone(page, '库')
+    expect(bodies.at(-1)).toEqual(warehouseKey)
+    await expect.poll(() => shownIds(page)).toEqual(firstPage.list.map((i) => i.id))
+    for (const item of firstPage.list)
+      expect(await card(page, item.id).innerText()).toContain(`所有者：${item.sidegoods.sall_user}`)
+    await button(card(page, listed!.id), '已上架').waitFor()
+
+    // list one for sale; the server keeps it so
+    const up = page.waitForRequest(`${API_URL}/api/goods/upSideGoods`)
+    await button(card(page, unlisted!.id), '上架').click()
+    expect(JSON.parse((await up).postData() ?? '{}')).toEqual({ id: unlisted!.sidegoods.id })
+    await page.getByText('商品上架成功').waitFor()
+    await button(card(page, unlisted!.id), '已上架').waitFor()
+    const reloaded = listReply(page)
+    await page.reload()
+    await reloaded
+    await chooseZone(page, '库')
+    await button(card(page, unlisted!.id), '已上架').waitFor()
+    expect(await button(card(page, unlisted!.id), '上架').allInnerTexts()).toEqual(['已上架'])
+
+    // page to the end
+    const next = listReply(page)
+    await scrollBodyToBottom(page)
+    await next
+    expect(bodies.at(-1)).toEqual({ ...warehouseKey, page: 2 })
+    await expect.poll(() => cards(page).count()).toBe(firstPage.total)
+    const sent = bodies.length
+    await scrollBodyToBottom(page)
+    await page.getByText('没有更多了').waitFor()
+    await page.waitForTimeout(500)
+    expect(bodies.length).toBe(sent)
+
+    // the HD picture goes through the download and is saved for the user
+    const all = [...firstPage.list, ...(await serverList({ ...warehouseKey, page: 2 }, user.token)).list]
+    const kept = all.filter((i) => i.sidegoods.side_id === 6)
+    expect(kept.length).toBeGreaterThanOrEqual(2)
+    const saved = page.waitForEvent('download')
+    await button(card(page, kept[0].id), '高清图').click()
+    expect((await saved).suggestedFilename()).toBe(kept[0].images_rar.split('/').pop())
+    await page.getByText('下载完成').waitFor()
+
+    // delete asks first; cancelling keeps the item
+    await button(card(page, kept[1].id), '删除').click()
+    await page.getByText('确定要删除该高清图吗？').waitFor()
+    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await page.waitForTimeout(300)
+    expect(await card(page, kept[1].id).count()).toBe(1)
+    const removed = page.waitForRequest(`${API_URL}/api/goods/deleteWarehouseItem`)
+    await button(card(page, kept[1].id), '删除').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    expect(JSON.parse((await removed).postData() ?? '{}')).toEqual({ user_id: user.id, goods_id: kept[1].id })
+    await page.getByText('已删除').waitFor()
+    await expect.poll(() => card(page, kept[1].id).count()).toBe(0)
+
+    // back from goods detail: both pages are asked for again and the user is where they were
+    const target = all.filter((i) => i.id !== kept[1].id)[8]
+    const opener = card(page, target.id).locator('.goods-card__main')
+    await opener.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+    const scrolled = await body(page).evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    await opener.click()
+    await page.waitForURL((url) => url.pathname === '/goods/detail/detail')
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(target.id))
+    expect(new URL(page.url()).searchParams.get('side_id')).toBe('6')
+    const before = bodies.length
+    await page.goBack()
+    await expect.poll(() => bodies.slice(before).map((b) => b.page)).toEqual([1, 2])
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => cards(page).count()).toBe(firstPage.total - 1)
+    expect(Math.abs((await body(page).evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(4)
+  })
+
+  it('the tab bar builds one tab at a time; leaving home drops the queue entries', async () => {
+    const user = await signInOverApi('demo')
+    await storeSession(context, user)
+    const page = await context.newPage()
+    const bodies = recordLists(page)
+    const first = listReply(page)
+    await openApp(page)
+    await first
+    await expect.poll(() => page.locator('.tab-bar-item--active').innerText()).toContain('首页')
+
+    const dropped = page.waitForRequest(`${API_URL}/api/goods/delOrderQueue`)
+    await page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    expect(JSON.parse((await dropped).postData() ?? '{}')).toEqual({ user_id: user.id })
+    expect(await cards(page).count()).toBe(0)
+    await expect.poll(() => page.locator('.tab-bar-item--active').innerText()).toContain('我的')
+
+    // a fresh home tab: zone 1, first page
+    const sent = bodies.length
+    const again = listReply(page)
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await again
+    expect(bodies.slice(sent)).toEqual([initialKey(user.id)])
+    // tapping the active item again changes nothing
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await page.waitForTimeout(500)
+    expect(bodies.length).toBe(sent + 1)
+  })
+
+  it.each([
+    ['page=member', '我的', 0],
+    ['page=probe', '探宝', 0],
+    ['page=nothing', null, 16],
+    ['page=goods', null, 0],
+  ])('opens with %s', async (query, activeLabel, paddingTop) => {
+    const page = await context.newPage()
+    await openApp(page, `pages/index/index?${query}`)
+    await page.locator('.tab-bar-item').first().waitFor()
+    await page.waitForTimeout(300)
+    const active = page.locator('.tab-bar-item--active')
+    if (activeLabel) await expect.poll(() => active.innerText()).toContain(activeLabel)
+    else expect(await active.count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    if (activeLabel === null) {
+      const spacer = await page
+        .locator('.index-screen__spacer')
+        .evaluate((el) => Number.parseFloat(getComputedStyle(el).paddingTop))
+      expect(spacer).toBe(paddingTop)
+    }
+  })
+})
