@@ -68,6 +68,25 @@ describe('team', () => {
     expect((await team()).map((m) => m.user_id).sort()).toEqual([3, 4, 5, 6])
   })
 
+  it('keeps a removed member out when that member signs in again', async () => {
+    expect((await s.signedPost('/api/Team/removeTeamPeaple', { parent_id: 3, user_id: 1 }, demo)).code).toBe(
+      1,
+    )
+    for (const username of ['buyer3', 'member6']) {
+      const reply = await s.signedPost<{ userInfo: { id: number; token: string }; invite_user_id: number }>(
+        '/api/user/checkIn',
+        { tab: 'login', username, password: 'demo1234' },
+      )
+      expect(reply.data.invite_user_id).toBe(0)
+      const { id, token } = reply.data.userInfo
+      expect(
+        await s.signedPost('/api/Team/addTeamPeaple', { user_id: id, parent_id: 1 }, token),
+      ).toMatchObject({ code: 0, msg: '您已被移出该团队，请联系邀请人' })
+    }
+    expect((await pullList()).map((m) => m.user_id)).toEqual([3, 6])
+    expect((await team()).map((m) => m.user_id)).not.toContain(3)
+  })
+
   it('cannot pull back a member who joined another team, nor a stranger', async () => {
     s.ctx.db.prepare('UPDATE users SET parent_id = 2 WHERE id = 6').run()
     expect(await pullList()).toEqual([])

@@ -36,14 +36,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const parent = getUser(db, parentId)
     if (parent.status !== 1) throw new ApiError('邀请人账户不可用')
     db.transaction(() => {
-      const existing = membership.get(userId, parentId)
-      if (existing) {
-        db.prepare('UPDATE team_members SET state = 1, updatetime = ? WHERE id = ?').run(nowS(), existing.id)
-      } else {
-        db.prepare(
-          'INSERT INTO team_members (user_id, parent_id, state, createtime, updatetime) VALUES (?, ?, 1, ?, ?)',
-        ).run(userId, parentId, nowS(), nowS())
-      }
+      // only the first attachment: a removed member comes back only when the inviter pulls them back
+      if (membership.get(userId, parentId)) throw new ApiError('您已被移出该团队，请联系邀请人')
+      db.prepare(
+        'INSERT INTO team_members (user_id, parent_id, state, createtime, updatetime) VALUES (?, ?, 1, ?, ?)',
+      ).run(userId, parentId, nowS(), nowS())
       db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(parentId, userId)
     })()
     return ok(parentId, '已加入团队')

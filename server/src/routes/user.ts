@@ -28,6 +28,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     'SELECT id, status FROM users WHERE invite_code = ? COLLATE NOCASE',
   )
 
+  const everInTeam = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM team_members WHERE user_id = ? AND parent_id = ?',
+  )
+
   function signedIn(req: FastifyRequest, user: UserRow) {
     const nowS = Math.floor(ctx.now() / 1000)
     db.prepare('UPDATE users SET lastlogintime = ?, lastloginip = ? WHERE id = ?').run(
@@ -37,11 +41,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     )
     const session = issueSession(db, user.id, ctx.now())
     const fresh = getUser(db, user.id)
+    // the app attaches a user to the inviter's team while none is recorded yet; a member who was
+    // once in that team (and was removed from it) is not put back by signing in again
+    const attachable =
+      fresh.parent_id === 0 && fresh.invited_by !== 0 && !everInTeam.get(fresh.id, fresh.invited_by)
     return ok(
       {
         userInfo: { ...userRecord(fresh), token: session.token, refreshToken: session.refreshToken },
-        // the app attaches a user to the inviter's team while no team is recorded yet
-        invite_user_id: fresh.parent_id === 0 ? fresh.invited_by : 0,
+        invite_user_id: attachable ? fresh.invited_by : 0,
       },
       '登录成功',
     )
