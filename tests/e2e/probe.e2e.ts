@@ -210,7 +210,9 @@ describe('treasure hunt', () => {
     )
     // the cover still takes the taps: a card beneath cannot be reached
     await cards(page).first().waitFor({ state: 'attached' })
-    await expect(cards(page).first().click({ trial: true, timeout: 1000 })).rejects.toThrow()
+    await expect(cards(page).first().click({ trial: true, timeout: 1000 })).rejects.toThrow(
+      /probe-cover.*intercepts pointer events/,
+    )
     // the tab bar stays usable over the cover
     await page.getByText('首页').click()
     await expect.poll(() => cover(page).count()).toBe(0)
