@@ -186,6 +186,35 @@ describe('member centre, signed in as demo', () => {
     await page.getByRole('button', { name: '选择图片' }).tap()
     await (await chooser).setFiles('tests/e2e/fixtures/avatar-wide.png')
     await page.locator('.crop-image__picture').waitFor()
+    const frame = page.getByTestId('crop-frame')
+    const area = (await page.locator('.crop-image').boundingBox())!
+    let box = (await frame.boundingBox())!
+
+    // a mouse press on the frame's left edge drags the frame; dropped near the side it comes back
+    await page.mouse.move(box.x + 5, box.y + 75)
+    await page.mouse.down()
+    await page.mouse.move(area.x + 40, box.y + 75, { steps: 5 })
+    await page.mouse.move(area.x + 5, box.y + 75, { steps: 5 })
+    await page.mouse.up()
+    expect(await frame.evaluate((el) => el.style.left)).toBe('12px')
+    // the picture followed so that it still covers the frame
+    expect(await page.locator('.crop-image__picture').evaluate((el) => el.style.left)).toBe('12px')
+    await page.waitForTimeout(400)
+    box = (await frame.boundingBox())!
+
+    // a finger in the middle of the frame drags the picture 60 px to the left
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + 75 }],
+      })
+    const startX = box.x + 75
+    await touch('touchStart', startX)
+    for (let i = 1; i <= 6; i++) await touch('touchMove', startX - i * 10)
+    await touch('touchEnd', startX - 60)
+    await page.waitForTimeout(400)
+
     await page.getByRole('button', { name: '确认' }).tap()
     await waitForPath(page, '/pages/index/index')
 
@@ -197,16 +226,15 @@ describe('member centre, signed in as demo', () => {
     expect(res.status).toBe(200)
     const picture = await loadImage(Buffer.from(await res.arrayBuffer()))
     expect([picture.width, picture.height]).toEqual([150, 150])
-    // the 320 × 200 picture (left half red, right half blue) is fitted to 240 × 150 at the frame's
-    // left edge, so the cut shows red up to x = 120 and blue after it
+    // the 320 × 200 picture (left half red, right half blue) is fitted to 240 × 150, red up to
+    // x = 120; moved 60 px to the left under the frame, the cut turns blue from x = 60 on
     const canvas = createCanvas(150, 150)
     const g = canvas.getContext('2d')
     g.drawImage(picture, 0, 0)
-    const [r1, , b1] = g.getImageData(60, 75, 1, 1).data
-    const [r2, , b2] = g.getImageData(140, 75, 1, 1).data
-    expect(r1).toBeGreaterThan(200)
-    expect(b1).toBeLessThan(80)
-    expect(b2).toBeGreaterThan(200)
-    expect(r2).toBeLessThan(80)
+    const colour = (x: number) => {
+      const [r, , b] = g.getImageData(x, 75, 1, 1).data
+      return r > 200 && b < 80 ? 'red' : b > 200 && r < 80 ? 'blue' : 'other'
+    }
+    expect([colour(30), colour(100), colour(140)]).toEqual(['red', 'blue', 'blue'])
   })
 })
