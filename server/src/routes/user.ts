@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashPassword, issueSession, revokeSession, verifyPassword } from '../auth.ts'
+import { type PasswordHash, hashPassword, issueSession, revokeSession, verifyPassword } from '../auth.ts'
 import { consumeCode, sendCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
 import { type UserRow, getUser, userRecord } from '../users.ts'
@@ -12,6 +12,9 @@ const EMAIL_PURPOSES = ['user_change_email'] as const
 function clientIp(req: FastifyRequest): string {
   return req.ip ?? ''
 }
+
+let dummyHash: Promise<PasswordHash> | null = null
+const unknownUserHash = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')))
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
@@ -73,9 +76,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (tab === 'login') {
       if (!username || !password) throw new ApiError('请输入用户名和密码')
       const user = byLogin.get(username, username)
-      const valid =
-        user !== undefined &&
-        (await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt }))
+      // an unknown name costs the same hashing as a wrong password, so timing does not tell them apart
+      const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await unknownUserHash()
+      const valid = (await verifyPassword(password, stored)) && user !== undefined
       if (!user || !valid) throw new ApiError('用户名或密码错误')
       if (user.status !== 1) throw new ApiError('账户已被禁用，请联系客服！', null, 403)
       return signedIn(req, user)
