@@ -11,8 +11,9 @@ const LIMITS = [
   { windowMs: 24 * 3600 * 1000, max: 10, label: '每天最多发送10次，' },
 ]
 
-function hashCode(salt: string, code: string): string {
-  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+/** Keyed with the server's secret: a copy of the table alone does not give the short codes away. */
+function hashCode(key: string, salt: string, code: string): string {
+  return crypto.createHmac('sha256', key).update(`${salt}:${code}`).digest('hex')
 }
 
 function waitText(ms: number): string {
@@ -58,7 +59,14 @@ export function sendCode(ctx: Ctx, channel: CodeChannel, target: string, purpose
     db.prepare(
       `INSERT INTO verify_codes (channel, target, purpose, code_hash, createtime, expiretime)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(channel, target, purpose, `${salt}:${hashCode(salt, code)}`, now, now + CODE_TTL_MS)
+    ).run(
+      channel,
+      target,
+      purpose,
+      `${salt}:${hashCode(ctx.config.appSecret, salt, code)}`,
+      now,
+      now + CODE_TTL_MS,
+    )
   })()
   ctx.outbox.deliver({ to: target, channel, purpose, code })
 }
@@ -82,7 +90,7 @@ export function consumeCode(
     .get(channel, target, purpose, now)
   if (!row) throw new ApiError('验证码已失效，请重新获取')
   const [salt, hash] = row.code_hash.split(':')
-  const given = Buffer.from(hashCode(salt, code.trim()))
+  const given = Buffer.from(hashCode(ctx.config.appSecret, salt, code.trim()))
   if (crypto.timingSafeEqual(given, Buffer.from(hash))) {
     db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
     return
