@@ -156,6 +156,28 @@ describe('socket', () => {
     expect(await c.next('ping')).toEqual({ type: 'ping' })
   })
 
+  it('closes the socket at its next frame once the user has signed out', async () => {
+    const reply = await s.signedPost<{ userInfo: { token: string; refreshToken: string } }>(
+      '/api/user/checkIn',
+      {
+        tab: 'login',
+        username: 'demo',
+        password: 'demo1234',
+      },
+    )
+    const { token, refreshToken } = reply.data.userInfo
+    const c = await connect(token)
+    c.send({ type: 'ping' })
+    await c.next('ping')
+    expect((await s.signedPost('/api/user/logout', { refresh_token: refreshToken }, token)).code).toBe(1)
+    const closed = new Promise<number>((resolve) => c.socket.once('close', (code: number) => resolve(code)))
+    c.send({ type: 'single', room_id: 1, msg: '已退出还能发吗' })
+    expect(await closed).toBe(4401)
+    expect(
+      s.ctx.db.prepare("SELECT id FROM chat_messages WHERE msg = '已退出还能发吗'").get(),
+    ).toBeUndefined()
+  })
+
   it('refuses a connection without a valid token', async () => {
     const socket = new WebSocket(`${s.baseUrl.replace(/^http/, 'ws')}/ws?token=${'0'.repeat(64)}`)
     open.push(socket)

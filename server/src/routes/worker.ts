@@ -130,16 +130,16 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ total, list })
   })
 
+  const liveSession = db.prepare<[string, number], { user_id: number }>(
+    `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expiretime > ? AND u.status = 1`,
+  )
+
   app.get<{ Querystring: { token?: string } }>('/ws', { websocket: true }, (socket: WebSocket, req) => {
     const token = String(req.query.token ?? '')
-    const session = token
-      ? db
-          .prepare<[string, number], { user_id: number }>(
-            `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-             WHERE s.token_hash = ? AND s.expiretime > ? AND u.status = 1`,
-          )
-          .get(sha256(token), ctx.now())
-      : undefined
+    const tokenHash = sha256(token)
+    const findSession = () => (token ? liveSession.get(tokenHash, ctx.now()) : undefined)
+    const session = findSession()
     if (!session) {
       socket.close(4401, 'unauthorized')
       return
@@ -150,6 +150,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     for (const room of roomsOf.all(userId)) hub.join(room.id, socket)
 
     socket.on('message', (raw) => {
+      // a sign-out, a password change or a disabled account ends the socket too
+      if (findSession()?.user_id !== userId) {
+        socket.close(4401, 'session ended')
+        return
+      }
       let frame: Record<string, unknown>
       try {
         const parsed: unknown = JSON.parse(raw.toString())
