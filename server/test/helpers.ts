@@ -25,14 +25,25 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+export interface StartOptions {
+  /** an existing data directory to open (kept on close); a fresh temporary one when absent */
+  dataDir?: string
+  /** start from fresh seed data, as `npm run server -- --reset` does */
+  reset?: boolean
+}
+
 /** A server on a random loopback port with a fresh temporary data directory. */
-export async function startTestServer(overrides: Partial<Config> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-test-'))
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  options: StartOptions = {},
+): Promise<TestServer> {
+  const ownDir = options.dataDir === undefined
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-test-'))
   const config: Config = { ...loadConfig({}), dataDir, port: 0, host: '127.0.0.1', demo: true, ...overrides }
   let offset = 0
   const now = () => Date.now() + offset
   // the outbox is read over HTTP, as the browser tests do; its console lines are left out
-  const app = await buildApp({ config, dataDir, now, print: () => {} })
+  const app = await buildApp({ config, dataDir, now, reset: options.reset, print: () => {} })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = address.replace('localhost', '127.0.0.1')
 
@@ -89,7 +100,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     },
     async close() {
       await app.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
   return server
