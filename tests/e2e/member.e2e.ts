@@ -204,7 +204,7 @@ describe('member centre, signed in as demo', () => {
 
     // a finger in the middle of the frame drags the picture 60 px to the left
     const cdp = await context.newCDPSession(page)
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + 75 }],
