@@ -1,7 +1,18 @@
 /** The home market's state rules, kept apart from the screen so they can be checked on their own. */
-import type { CategoryNode, GoodsItem, Id } from '@/api'
+import type { GoodsItem, Id } from '@/api'
 import type { PreBookCountData } from '@/api/goods'
 import { priceFilterLabel, WAREHOUSE_SIDE, zonePrice } from '@/utils/price'
+import { CATEGORY_NAME, PRICE_NAME, type Option } from '../filters'
+
+export {
+  CATEGORY_NAME,
+  PRICE_NAME,
+  buildCategoryArr,
+  confirmCategory,
+  confirmPrice,
+  createPriceArr,
+  type Option,
+} from '../filters'
 
 export interface ZoneEntry {
   id: number
@@ -10,11 +21,6 @@ export interface ZoneEntry {
   pre_book: number
   /** the user has pre-booked this zone */
   my_pre: boolean
-}
-
-export interface Option {
-  text: string
-  id: number
 }
 
 export interface HomeSearchKey {
@@ -32,8 +38,6 @@ export interface HomeSearchKey {
 export type MarketItem = GoodsItem & { api_price: string }
 
 export const PRE_BOOK_BASE = 888
-export const CATEGORY_NAME = '搜索分类'
-export const PRICE_NAME = '搜索价格'
 export const STAR_NAMES = ['S', 'SS', 'SSS']
 
 export function createSideList(): ZoneEntry[] {
@@ -58,18 +62,6 @@ export function initialSearchKey(userId: Id): HomeSearchKey {
   }
 }
 
-export function createPriceArr(): Option[] {
-  return [
-    { text: '全部价格', id: 0 },
-    { text: '10元', id: 10 },
-    { text: '50元', id: 50 },
-    { text: '100元', id: 100 },
-    { text: '200元', id: 200 },
-    { text: '500元', id: 500 },
-    { text: '1000元', id: 1000 },
-  ]
-}
-
 /** Rewrites the price labels for the zone; a chosen price keeps its id and its label follows. */
 export function relabelPrices(priceArr: Option[], searchKey: HomeSearchKey): void {
   for (const option of priceArr) {
@@ -77,44 +69,6 @@ export function relabelPrices(priceArr: Option[], searchKey: HomeSearchKey): voi
     option.text = priceFilterLabel(option.id, searchKey.side_id)
     if (option.id === searchKey.price_id) searchKey.price_name = option.text
   }
-}
-
-/** "全部分类" followed by the top-level categories. */
-export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
-  return [
-    { text: '全部分类', id: 0 },
-    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
-  ]
-}
-
-export function confirmCategory(
-  searchKey: HomeSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  if (!option) {
-    searchKey.category_id = 0
-    searchKey.category_name = CATEGORY_NAME
-    return
-  }
-  searchKey.category_id = option.id
-  searchKey.category_name = index === 0 ? CATEGORY_NAME : option.text
-}
-
-export function confirmPrice(
-  searchKey: HomeSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  if (!option) {
-    searchKey.price_id = 0
-    searchKey.price_name = PRICE_NAME
-    return
-  }
-  searchKey.price_id = option.id
-  searchKey.price_name = index === 0 ? PRICE_NAME : option.text
 }
 
 /** 888 plus the server's further count per zone, and the zones the user has booked. */

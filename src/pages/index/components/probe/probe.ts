@@ -1,22 +1,25 @@
 /** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
-import type { CategoryNode, GoodsItem, GoodsSearchKey } from '@/api'
+import type { GoodsItem, GoodsSearchKey } from '@/api'
+import {
+  CATEGORY_NAME,
+  PRICE_NAME,
+  confirmCategory as applyCategory,
+  confirmPrice as applyPrice,
+  type Option,
+} from '../filters'
+
+// the price labels stay fixed on this tab: the source has no zone markup
+export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '../filters'
 
 /** The treasure-hunt source: its items are bought with a coupon, not through the queue. */
 export const SOURCE_SIDE = 0
 /** Hunts shown on the cover before the server's count is added. */
 export const PRE_BOOK_BASE = 888
-export const CATEGORY_NAME = '搜索分类'
-export const PRICE_NAME = '搜索价格'
 export const STAR_NAMES = ['S', 'SS', 'SSS']
 /** Longer waits show the opening date instead of a countdown. */
 export const COUNTDOWN_MAX_SECONDS = 86400
 /** The class that moves the cover out of view. */
 export const CLOSE_CLASS = 'close-class'
-
-export interface Option {
-  text: string
-  id: number
-}
 
 /** The list query, sent whole as the request body. */
 export interface ProbeSearchKey extends GoodsSearchKey {
@@ -57,36 +60,13 @@ export function listRequest(searchKey: ProbeSearchKey, page: number): ProbeSearc
   }
 }
 
-/** The price options; their labels stay fixed on this tab (the source has no zone markup). */
-export function createPriceArr(): Option[] {
-  return [
-    { text: '全部价格', id: 0 },
-    { text: '10元', id: 10 },
-    { text: '50元', id: 50 },
-    { text: '100元', id: 100 },
-    { text: '200元', id: 200 },
-    { text: '500元', id: 500 },
-    { text: '1000元', id: 1000 },
-  ]
-}
-
-/** "全部分类" followed by the top-level categories in their order. */
-export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
-  return [
-    { text: '全部分类', id: 0 },
-    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
-  ]
-}
-
-/** Applies a picker choice; the first option and no choice both mean "all" with the placeholder label. */
+/** A new filter choice starts the list over from its first page. */
 export function confirmCategory(
   searchKey: ProbeSearchKey,
   options: readonly Option[],
   index: number | undefined,
 ): void {
-  const option = index === undefined ? undefined : options[index]
-  searchKey.category_id = option ? option.id : 0
-  searchKey.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
+  applyCategory(searchKey, options, index)
   searchKey.page = 1
 }
 
@@ -95,9 +75,7 @@ export function confirmPrice(
   options: readonly Option[],
   index: number | undefined,
 ): void {
-  const option = index === undefined ? undefined : options[index]
-  searchKey.price_id = option ? option.id : 0
-  searchKey.price_name = option && index !== 0 ? option.text : PRICE_NAME
+  applyPrice(searchKey, options, index)
   searchKey.page = 1
 }
 

@@ -1,0 +1,59 @@
+/** The category and price filters the market tabs share: their options and how a choice applies. */
+import type { CategoryNode } from '@/api'
+
+export const CATEGORY_NAME = '搜索分类'
+export const PRICE_NAME = '搜索价格'
+
+export interface Option {
+  text: string
+  id: number
+}
+
+/** The filter fields of a list query. */
+export interface FilterKey {
+  category_id: number
+  category_name: string
+  price_id: number
+  price_name: string
+}
+
+export function createPriceArr(): Option[] {
+  return [
+    { text: '全部价格', id: 0 },
+    { text: '10元', id: 10 },
+    { text: '50元', id: 50 },
+    { text: '100元', id: 100 },
+    { text: '200元', id: 200 },
+    { text: '500元', id: 500 },
+    { text: '1000元', id: 1000 },
+  ]
+}
+
+/** "全部分类" followed by the top-level categories in their order. */
+export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
+  return [
+    { text: '全部分类', id: 0 },
+    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
+  ]
+}
+
+/** Applies a picker choice; the first option and no choice both mean "all" with the placeholder label. */
+export function confirmCategory(
+  searchKey: FilterKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  searchKey.category_id = option ? option.id : 0
+  searchKey.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
+}
+
+export function confirmPrice(
+  searchKey: FilterKey,
+  options: readonly Option[],
+  index: number | undefined,
+): void {
+  const option = index === undefined ? undefined : options[index]
+  searchKey.price_id = option ? option.id : 0
+  searchKey.price_name = option && index !== 0 ? option.text : PRICE_NAME
+}
