@@ -49,6 +49,31 @@ function parseBody(text: string): { data: unknown; isJson: boolean } {
   return { data: text, isJson: false }
 }
 
+interface Deadline {
+  signal: AbortSignal
+  /** why the fetch failed: 'timeout' once the deadline passed, else the error's message */
+  reason: (err: unknown) => string
+  clear: () => void
+}
+
+/** An abort signal that fires after `timeout` ms (never when 0 or less). */
+function timeoutSignal(timeout: number): Deadline {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer =
+    timeout > 0
+      ? setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, timeout)
+      : undefined
+  return {
+    signal: controller.signal,
+    reason: (err) => (timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)),
+    clear: () => clearTimeout(timer),
+  }
+}
+
 /** Never rejects: transport failures resolve with statusCode undefined. */
 export async function request(options: HttpRequestOptions): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...options.header }
@@ -64,26 +89,17 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
     else body = JSON.stringify(options.data ?? {})
   }
 
-  const controller = new AbortController()
-  let timedOut = false
-  const timer =
-    options.timeout > 0
-      ? setTimeout(() => {
-          timedOut = true
-          controller.abort()
-        }, options.timeout)
-      : undefined
+  const deadline = timeoutSignal(options.timeout)
   try {
-    const res = await fetch(url, { method: options.method, headers, body, signal: controller.signal })
+    const res = await fetch(url, { method: options.method, headers, body, signal: deadline.signal })
     const text = await res.text()
     const header: Record<string, string> = {}
     res.headers.forEach((v, k) => (header[k.toLowerCase()] = v))
     return { statusCode: res.status, ...parseBody(text), header }
   } catch (err) {
-    const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)
-    return { statusCode: undefined, errMsg: `request:fail ${reason}` }
+    return { statusCode: undefined, errMsg: `request:fail ${deadline.reason(err)}` }
   } finally {
-    clearTimeout(timer)
+    deadline.clear()
   }
 }
 
@@ -122,22 +138,13 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   // the browser writes the multipart content type with its boundary itself
   for (const [k, v] of Object.entries(options.header)) if (k.toLowerCase() !== 'content-type') headers[k] = v
 
-  const controller = new AbortController()
-  let timedOut = false
-  const timer =
-    options.timeout > 0
-      ? setTimeout(() => {
-          timedOut = true
-          controller.abort()
-        }, options.timeout)
-      : undefined
+  const deadline = timeoutSignal(options.timeout)
   try {
-    const res = await fetch(options.url, { method: 'POST', headers, body: form, signal: controller.signal })
+    const res = await fetch(options.url, { method: 'POST', headers, body: form, signal: deadline.signal })
     return { statusCode: res.status, data: await res.text() }
   } catch (err) {
-    const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)
-    throw new Error(`uploadFile:fail ${reason}`)
+    throw new Error(`uploadFile:fail ${deadline.reason(err)}`)
   } finally {
-    clearTimeout(timer)
+    deadline.clear()
   }
 }
