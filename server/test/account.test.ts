@@ -1,25 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer, type Member } from './helpers.ts'
 
-let s: TestServer
+const s = useTestServer({ fresh: true })
 let demo: string
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  s.ctx.resetData()
   demo = await s.login('demo')
 })
-
-interface Member {
-  id: number
-  user_id: number
-  parent_id: number
-  nickname: string
-  avatar: string
-}
 
 const team = async (user_id = 1, token = demo) =>
   (await s.signedPost<Member[]>('/api/Team/teamPeaple', { user_id }, token)).data

@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers.ts'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(() => {
-  s.ctx.resetData()
-})
+const s = useTestServer({ fresh: true })
 
 const nickname = (id: number) =>
   (s.ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string }).nickname
@@ -135,15 +126,7 @@ describe('sessions', () => {
   })
 
   it('logout ends the session and still answers 1 when it is already gone', async () => {
-    const reply = await s.signedPost<{ userInfo: { token: string; refreshToken: string } }>(
-      '/api/user/checkIn',
-      {
-        tab: 'login',
-        username: 'demo',
-        password: 'demo1234',
-      },
-    )
-    const { token, refreshToken } = reply.data.userInfo
+    const { token, refreshToken } = await s.signIn('demo')
     expect((await s.signedPost('/api/user/logout', { refresh_token: refreshToken }, token)).code).toBe(1)
     expect((await s.signedPost('/api/user/userKeyData', { id: 1 }, token)).msg).toBe('请先登录')
     expect((await s.signedPost('/api/user/logout', { refresh_token: refreshToken }, token)).code).toBe(1)

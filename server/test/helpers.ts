@@ -3,9 +3,16 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { ApiReply, Ctx } from '../src/http.ts'
+
+export interface Session {
+  id: number
+  token: string
+  refreshToken: string
+}
 
 export interface TestServer {
   baseUrl: string
@@ -20,6 +27,8 @@ export interface TestServer {
   signedHeaders(token?: string, timestamp?: number): Record<string, string>
   signedPost<T = unknown>(url: string, body?: unknown, token?: string): Promise<ApiReply<T>>
   signedGet<T = unknown>(url: string, token?: string): Promise<ApiReply<T>>
+  /** signs in through /api/user/checkIn: the user's id and both tokens */
+  signIn(username: string, password?: string): Promise<Session>
   /** signs in through /api/user/checkIn and returns the token */
   login(username: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -88,15 +97,19 @@ export async function startTestServer(
       delete headers['content-type']
       return parse<T>(await fetch(baseUrl + url, { headers }))
     },
-    async login(username, password = 'demo1234') {
-      const reply = await server.signedPost<{ userInfo: { token: string } }>('/api/user/checkIn', {
+    async signIn(username, password = 'demo1234') {
+      const reply = await server.signedPost<{ userInfo: Session }>('/api/user/checkIn', {
         tab: 'login',
         username,
         password,
         keep: true,
       })
       if (reply.code !== 1) throw new Error(`login ${username} failed: ${reply.msg}`)
-      return reply.data.userInfo.token
+      const { id, token, refreshToken } = reply.data.userInfo
+      return { id, token, refreshToken }
+    },
+    async login(username, password) {
+      return (await server.signIn(username, password)).token
     },
     async close() {
       await app.close()
@@ -104,4 +117,40 @@ export async function startTestServer(
     },
   }
   return server
+}
+
+export interface UseOptions {
+  /** seed data restored before each test of the file */
+  fresh?: boolean
+}
+
+/**
+ * The file's server: started before its tests and closed after them. The handle stands for the
+ * running server, so tests and helpers at the top of the file can use it directly.
+ */
+export function useTestServer({ fresh = false }: UseOptions = {}): TestServer {
+  let server: TestServer | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  if (fresh) beforeEach(() => running().ctx.resetData())
+  afterAll(async () => {
+    await server?.close()
+  })
+  const running = (): TestServer => {
+    if (!server) throw new Error('the test server starts in beforeAll')
+    return server
+  }
+  return new Proxy({} as TestServer, {
+    get: (_target, key) => Reflect.get(running(), key),
+  })
+}
+
+/** A team member as the team screens list them. */
+export interface Member {
+  id: number
+  user_id: number
+  parent_id: number
+  nickname: string
+  avatar: string
 }

@@ -1,4 +1,4 @@
-import type { TestServer } from './helpers.ts'
+import type { Session, TestServer } from './helpers.ts'
 
 export interface Item {
   id: number
@@ -20,20 +20,6 @@ export interface ListReply {
 
 export interface QueueItem {
   user_id: number
-}
-
-export interface Session {
-  id: number
-  token: string
-}
-
-export async function signIn(s: TestServer, username: string): Promise<Session> {
-  const token = await s.login(username)
-  const row = s.ctx.db
-    .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
-    .get(username)
-  if (!row) throw new Error(`no user ${username}`)
-  return { id: row.id, token }
 }
 
 /** A seller none of the demo users is: a user of its own holding one listing. */

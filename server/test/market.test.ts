@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer, type Session } from './helpers.ts'
 import {
   addSeller,
   ids,
@@ -10,25 +10,21 @@ import {
   orderNo,
   pay,
   appPrice,
-  signIn,
   turn,
   type Item,
   type ListReply,
-  type Session,
 } from './market-helpers.ts'
 
-let s: TestServer
+const s = useTestServer()
 let demo: Session
 let buyer2: Session
 let buyer3: Session
 
 beforeAll(async () => {
-  s = await startTestServer()
-  demo = await signIn(s, 'demo')
-  buyer2 = await signIn(s, 'buyer2')
-  buyer3 = await signIn(s, 'buyer3')
+  demo = await s.signIn('demo')
+  buyer2 = await s.signIn('buyer2')
+  buyer3 = await s.signIn('buyer3')
 })
-afterAll(() => s.close())
 
 const list = (body: Record<string, unknown>, token = '') =>
   s.signedPost<ListReply>(

@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers.ts'
 
-let s: TestServer
+const s = useTestServer({ fresh: true })
 let demo: string
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  s.ctx.resetData()
   demo = await s.login('demo')
 })
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { wxSign } from '../src/market/wxpay.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { startTestServer, type Session, type TestServer } from './helpers.ts'
 import {
   addSeller,
   appPrice,
@@ -14,10 +14,8 @@ import {
   listing,
   orderNo,
   pay,
-  signIn,
   turn,
   type ListReply,
-  type Session,
 } from './market-helpers.ts'
 
 let s: TestServer
@@ -29,9 +27,9 @@ const GOODS = 41 // base price read from the database in each test
 
 beforeEach(async () => {
   s = await startTestServer()
-  demo = await signIn(s, 'demo')
-  buyer2 = await signIn(s, 'buyer2')
-  buyer3 = await signIn(s, 'buyer3')
+  demo = await s.signIn('demo')
+  buyer2 = await s.signIn('buyer2')
+  buyer3 = await s.signIn('buyer3')
   seller = addSeller(s)
   listItem(s, GOODS, 2, seller)
 })
@@ -209,7 +207,7 @@ describe('daily spending cap', () => {
     const price = Math.round(Number(appPrice(s, GOODS, 2)) * 100)
     await s.close()
     s = await startTestServer({ dailyCapCents: price })
-    buyer2 = await signIn(s, 'buyer2')
+    buyer2 = await s.signIn('buyer2')
     seller = addSeller(s)
     listItem(s, GOODS, 2, seller)
     listItem(s, 42, 2, seller)

@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { useTestServer } from './helpers.ts'
 
-let s: TestServer
+const s = useTestServer({ fresh: true })
 let demo: string
 const open: WebSocket[] = []
 
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  s.ctx.resetData()
   demo = await s.login('demo')
 })
 afterEach(() => {
@@ -157,15 +152,7 @@ describe('socket', () => {
   })
 
   it('closes the socket at its next frame once the user has signed out', async () => {
-    const reply = await s.signedPost<{ userInfo: { token: string; refreshToken: string } }>(
-      '/api/user/checkIn',
-      {
-        tab: 'login',
-        username: 'demo',
-        password: 'demo1234',
-      },
-    )
-    const { token, refreshToken } = reply.data.userInfo
+    const { token, refreshToken } = await s.signIn('demo')
     const c = await connect(token)
     c.send({ type: 'ping' })
     await c.next('ping')

@@ -1,13 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer, type Member } from './helpers.ts'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
-beforeEach(() => s.ctx.resetData())
+const s = useTestServer({ fresh: true })
 
 interface SignInData {
   userInfo: {
@@ -21,14 +16,6 @@ interface SignInData {
     refreshToken: string
   }
   invite_user_id: number
-}
-
-interface Member {
-  id: number
-  user_id: number
-  parent_id: number
-  nickname: string
-  avatar: string
 }
 
 async function smsCode(mobile: string): Promise<string> {

@@ -1,14 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from './helpers.ts'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(async () => {
-  await s.close()
-})
+const s = useTestServer()
 
 describe('site and content', () => {
   it('answers the site record without a token', async () => {

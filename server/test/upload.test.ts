@@ -1,18 +1,13 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { useTestServer } from './helpers.ts'
 
-let s: TestServer
+const s = useTestServer({ fresh: true })
 let demo: string
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  s.ctx.resetData()
   demo = await s.login('demo')
 })
 

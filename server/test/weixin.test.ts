@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { startTestServer, useTestServer } from './helpers.ts'
 
-let s: TestServer
-beforeAll(async () => {
-  s = await startTestServer()
-})
-afterAll(async () => {
-  await s.close()
-})
-beforeEach(() => {
-  s.ctx.resetData()
-})
+const s = useTestServer({ fresh: true })
 
 async function demoCode(): Promise<string> {
   const res = await fetch(`${s.baseUrl}/dev/weixin/code`, {
