@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { lookupBank } from '../banks.ts'
+import type { DB } from '../db.ts'
 import {
   ApiError,
   assertSelf,
@@ -58,6 +59,28 @@ function logItem(row: LogRow) {
   }
 }
 
+/**
+ * One page of the balance log, newest first. `where` is one of the routes' fixed clauses: the user's id
+ * and then a filter value that the clause either matches or turns into a no-op.
+ */
+function balanceLogPage(
+  db: DB,
+  where: string,
+  params: [userId: number, filter: number | string],
+  limit: number,
+  offset: number,
+): { total: number; list: ReturnType<typeof logItem>[] } {
+  const total = db
+    .prepare<[number, number | string], { n: number }>(`SELECT COUNT(*) AS n FROM balance_log WHERE ${where}`)
+    .get(...params)!.n
+  const rows = db
+    .prepare<[number, number | string, number, number], LogRow>(
+      `SELECT * FROM balance_log WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset)
+  return { total, list: rows.map(logItem) }
+}
+
 interface CardFields {
   cardholder: string
   bank_card: string
@@ -96,15 +119,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const filter = int(body, 'new_type', 0)
     const changeType = filter === 2 ? 1 : filter === 1 ? 2 : 0
     const where = changeType ? 'user_id = ? AND change_type = ?' : 'user_id = ? AND ? = 0'
-    const total = db
-      .prepare<[number, number], { n: number }>(`SELECT COUNT(*) AS n FROM balance_log WHERE ${where}`)
-      .get(userId, changeType)!.n
-    const rows = db
-      .prepare<[number, number, number, number], LogRow>(
-        `SELECT * FROM balance_log WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, changeType, limit, offset)
-    return ok({ total, money: yuan(getUser(db, userId).money_cents), list: rows.map(logItem) })
+    const { total, list } = balanceLogPage(db, where, [userId, changeType], limit, offset)
+    return ok({ total, money: yuan(getUser(db, userId).money_cents), list })
   })
 
   app.post('/api/account/balance', async (req) => {
@@ -113,15 +129,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const { limit, offset } = paging(body, 15)
     const type = str(body, 'type', 20)
     const where = type ? 'user_id = ? AND type = ?' : "user_id = ? AND ? = ''"
-    const total = db
-      .prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM balance_log WHERE ${where}`)
-      .get(userId, type)!.n
-    const rows = db
-      .prepare<[number, string, number, number], LogRow>(
-        `SELECT * FROM balance_log WHERE ${where} ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, type, limit, offset)
-    return ok({ total, money: yuanNumber(getUser(db, userId).money_cents), list: rows.map(logItem) })
+    const { total, list } = balanceLogPage(db, where, [userId, type], limit, offset)
+    return ok({ total, money: yuanNumber(getUser(db, userId).money_cents), list })
   })
 
   app.post('/api/account/cashLog', async (req) => {
