@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, assertSelf, bodyOf, int, ok, requireUser, str, type Ctx } from '../http.ts'
 import { getUser } from '../users.ts'
 import { checkMobile } from '../validate.ts'
@@ -59,13 +59,21 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(list)
   })
 
-  // body names are crossed: parent_id carries the member, user_id the member's superior (the caller)
-  app.post('/api/Team/removeTeamPeaple', async (req) => {
+  /**
+   * The member a remove or pull-back names, whose membership in the caller's team must be in `state`.
+   * Body names are crossed: parent_id carries the member, user_id the member's superior (the caller).
+   */
+  function namedMember(req: FastifyRequest, state: 0 | 1, refusal: string) {
     const body = bodyOf(req)
     const callerId = assertSelf(req, body.user_id)
     const memberId = int(body, 'parent_id', 0)
     const row = membership.get(memberId, callerId)
-    if (!row || row.state !== 1) throw new ApiError('该用户不是您的团队成员')
+    if (!row || row.state !== state) throw new ApiError(refusal)
+    return { callerId, memberId, row }
+  }
+
+  app.post('/api/Team/removeTeamPeaple', async (req) => {
+    const { callerId, memberId, row } = namedMember(req, 1, '该用户不是您的团队成员')
     db.transaction(() => {
       db.prepare('UPDATE team_members SET state = 0, updatetime = ? WHERE id = ?').run(nowS(), row.id)
       db.prepare('UPDATE users SET parent_id = 0 WHERE id = ? AND parent_id = ?').run(memberId, callerId)
@@ -85,11 +93,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   app.post('/api/Team/pullTeamPeaple', async (req) => {
-    const body = bodyOf(req)
-    const callerId = assertSelf(req, body.user_id)
-    const memberId = int(body, 'parent_id', 0)
-    const row = membership.get(memberId, callerId)
-    if (!row || row.state !== 0) throw new ApiError('该用户不在可拉回名单中')
+    const { callerId, memberId, row } = namedMember(req, 0, '该用户不在可拉回名单中')
     db.transaction(() => {
       const moved = db
         .prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id = 0')
