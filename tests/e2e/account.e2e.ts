@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { API_URL, api, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
-import { seedSession, signIn, type Session } from './fixtures/session'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, apiSignIn, openApp, outboxCode, usePhone, type Session } from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
 
-let browser: Browser
-let context: BrowserContext
+const phone = usePhone({ reset: 'each' })
 let page: Page
 let demo: Session
 
 async function start(signedIn: boolean): Promise<void> {
-  await resetServer()
-  browser = await launchBrowser()
-  context = await phoneContext(browser)
-  await skipConsent(context)
-  if (signedIn) {
-    demo = await signIn('demo')
-    await seedSession(context, demo)
-  }
-  page = await context.newPage()
+  if (signedIn) demo = await apiSignIn('demo')
+  page = await phone.page({ user: signedIn ? demo : undefined })
   await openApp(page, MEMBER)
   await page.locator('.member').waitFor()
 }
-
-afterEach(async () => {
-  await browser?.close()
-})
 
 async function waitForPath(pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 10000 })
@@ -42,14 +29,6 @@ const storedSession = () =>
   page.evaluate(
     () => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as Record<string, unknown> | null,
   )
-
-async function latestCode(to: string): Promise<string> {
-  const res = await fetch(`${API_URL}/dev/outbox?to=${to}`)
-  const reply = (await res.json()) as { data: { code: string; purpose: string }[] }
-  const sent = reply.data.filter((e) => e.purpose === 'user_change_mobile')
-  expect(sent.length).toBeGreaterThan(0)
-  return sent[sent.length - 1].code
-}
 
 describe('binding a new mobile number', () => {
   beforeEach(() => start(true))
@@ -70,7 +49,7 @@ describe('binding a new mobile number', () => {
     await button('绑定其他账号').tap()
     await page.getByPlaceholder('请输入手机号').waitFor()
     await title().filter({ hasText: '绑定手机' }).waitFor()
-    expect(String((await signIn('demo')).record.mobile)).toBe('')
+    expect(String((await apiSignIn('demo')).record.mobile)).toBe('')
 
     // an invalid number sends nothing
     await page.getByPlaceholder('请输入手机号').fill('12345')
@@ -81,7 +60,7 @@ describe('binding a new mobile number', () => {
     await button('获取验证码').tap()
     await button('60 s').waitFor()
     expect(await button('60 s').isDisabled()).toBe(true)
-    const code = await latestCode(newNumber)
+    const code = await outboxCode(newNumber, 'user_change_mobile')
     const codeField = page.getByPlaceholder('请输入验证码')
     // at most 6 characters on the mobile screen
     await codeField.fill('12345678')
@@ -92,7 +71,7 @@ describe('binding a new mobile number', () => {
     await waitForPath('/user/profile/profile')
     await page.getByText(newNumber).waitFor()
     expect((await storedSession())?.mobile).toBe(newNumber)
-    expect((await signIn('demo')).record.mobile).toBe(newNumber)
+    expect((await apiSignIn('demo')).record.mobile).toBe(newNumber)
   })
 })
 
@@ -130,8 +109,8 @@ describe('changing the password', () => {
     expect(await page.locator('.orb-screen').count()).toBe(1)
     expect((await storedSession())?.token ?? '').toBe('')
 
-    await expect(signIn('demo', 'demo1234')).rejects.toThrow('用户名或密码错误')
-    await expect(signIn('demo', 'newpass99')).resolves.toMatchObject({ id: demo.id })
+    await expect(apiSignIn('demo', 'demo1234')).rejects.toThrow('用户名或密码错误')
+    await expect(apiSignIn('demo', 'newpass99')).resolves.toMatchObject({ id: demo.id })
   })
 })
 

@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Request } from 'playwright-core'
-import {
-  API_URL,
-  APP_URL,
-  expectedSignature,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  resetServer,
-} from './support'
+import { describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { API_URL, APP_URL, expectedSignature, openApp, usePhone } from './support'
 
 describe('first launch', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('asks for consent once, then starts up with signed requests', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.page({ consent: false })
     const apiRequests: Request[] = []
     const origins = new Set<string>()
     page.on('request', (req) => {
@@ -54,17 +38,14 @@ describe('first launch', () => {
     await page.getByText('一区').first().waitFor()
     await page.waitForLoadState('networkidle')
     expect([...origins].sort()).toEqual([API_URL, APP_URL].sort())
-    await context.close()
   })
 
   it('declining twice leaves the app', async () => {
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
+    const page = await phone.page({ consent: false })
     await openApp(page)
     await page.getByText('暂不同意').click()
     await page.getByText('确认提示').waitFor()
     await page.getByRole('button', { name: '退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
-    await context.close()
   })
 })

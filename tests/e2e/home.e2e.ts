@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { API_URL, api, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
 
 interface ListBody {
   category_id: number
@@ -22,12 +22,6 @@ interface Reply<T> {
   code: number
   msg: string
   data: T
-}
-interface SignedInUser {
-  id: number
-  token: string
-  money: number
-  [key: string]: unknown
 }
 
 const LIST_URL = `${API_URL}/api/goods/goodskList`
@@ -53,24 +47,6 @@ async function serverList(key: ListBody, token = ''): Promise<{ list: ListItem[]
 function zonePrice(item: ListItem): string {
   const side = item.sidegoods.side_id
   return (item.sale_price * Math.pow(1.15, side === 6 ? 5 : side)).toFixed(2)
-}
-
-async function signInOverApi(username: string): Promise<SignedInUser> {
-  const reply = await api<Reply<{ userInfo: SignedInUser }>>('/api/user/checkIn', {
-    tab: 'login',
-    username,
-    password: 'demo1234',
-  })
-  expect(reply.code).toBe(1)
-  return reply.data.userInfo
-}
-
-/** Puts the session where the userInfo store reads it at start (the store keeps money in yuan). */
-async function storeSession(context: BrowserContext, user: SignedInUser): Promise<void> {
-  const record = { ...user, money: (Number(user.money) / 100).toFixed(2) }
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
-  }, JSON.stringify(record))
 }
 
 /** Every list request the app sends, by body. */
@@ -137,27 +113,14 @@ async function expectShows(page: Page, items: ListItem[]): Promise<void> {
 const button = (scope: Locator, name: string) => scope.locator('.van-button', { hasText: name })
 
 describe('home market', () => {
-  let browser: Browser
-  let context: BrowserContext
-  beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  beforeEach(async () => {
-    await context?.close()
-    context = await phoneContext(browser)
-    await skipConsent(context)
-  })
+  const phone = usePhone()
 
   it('lists zone 1 with its prices, banners, pre-booking count and zone price labels', async () => {
     const counts = await api<Reply<{ count: Record<string, number> }>>('/api/goods/preBookCount', {
       user_id: 0,
     })
     const expected = await serverList(initialKey(0))
-    const page = await context.newPage()
+    const page = await phone.page()
     const bodies = recordLists(page)
     const first = listReply(page)
     await openApp(page)
@@ -189,7 +152,7 @@ describe('home market', () => {
 
   it('switching zones and filters asks for the right lists and shows them', async () => {
     const tree = await api<Reply<Array<{ id: number; category_name: string }>>>('/api/goods/allCategoryTree')
-    const page = await context.newPage()
+    const page = await phone.page()
     const bodies = recordLists(page)
     const first = listReply(page)
     await openApp(page)
@@ -235,7 +198,7 @@ describe('home market', () => {
   })
 
   it('signed out, pre-booking is refused with the server message and the button stays', async () => {
-    const page = await context.newPage()
+    const page = await phone.page()
     const first = listReply(page)
     await openApp(page)
     await first
@@ -247,9 +210,7 @@ describe('home market', () => {
   })
 
   it('signed in, pre-booking turns the button into "您已预约", one more booking, kept after a reload', async () => {
-    const user = await signInOverApi('demo')
-    await storeSession(context, user)
-    const page = await context.newPage()
+    const { page, user } = await phone.signedIn('demo')
     const first = listReply(page)
     await openApp(page)
     await first
@@ -278,8 +239,7 @@ describe('home market', () => {
   })
 
   it('the warehouse lists the user items: list for sale, page to the end, HD picture, delete, back from detail', async () => {
-    const user = await signInOverApi('demo')
-    await storeSession(context, user)
+    const user = await apiSignIn('demo')
     const warehouseKey = { ...initialKey(user.id), side_id: 6 }
     const firstPage = await serverList(warehouseKey, user.token)
     const unlisted = firstPage.list.find((i) => i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 0)
@@ -288,7 +248,7 @@ describe('home market', () => {
     expect(firstPage.total).toBeGreaterThan(8)
     expect(firstPage.total).toBeLessThanOrEqual(16)
 
-    const page = await context.newPage()
+    const page = await phone.page({ user })
     const bodies = recordLists(page)
     const first = listReply(page)
     await openApp(page)
@@ -367,9 +327,7 @@ describe('home market', () => {
   })
 
   it('the tab bar builds one tab at a time; leaving home drops the queue entries', async () => {
-    const user = await signInOverApi('demo')
-    await storeSession(context, user)
-    const page = await context.newPage()
+    const { page, user } = await phone.signedIn('demo')
     const bodies = recordLists(page)
     const first = listReply(page)
     await openApp(page)
@@ -400,7 +358,7 @@ describe('home market', () => {
     ['page=nothing', null, 16],
     ['page=goods', null, 0],
   ])('opens with %s', async (query, activeLabel, paddingTop) => {
-    const page = await context.newPage()
+    const page = await phone.page()
     await openApp(page, `pages/index/index?${query}`)
     await page.locator('.tab-bar-item').first().waitFor()
     await page.waitForTimeout(300)

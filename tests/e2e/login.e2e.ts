@@ -1,47 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import {
   API_URL,
-  launchBrowser,
   openApp,
   outboxCode,
-  phoneContext,
-  resetServer,
+  posted,
+  recordApiRequests,
   signIn,
-  skipConsent,
+  submitLogin,
+  usePhone,
 } from './support'
-
-function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
-  return requests
-    .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
-    .map((r) => r.postDataJSON() as Record<string, unknown>)
-}
 
 function storedUser(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>)
 }
 
 describe('sign-in and password recovery', () => {
-  let browser: Browser
-  let context: BrowserContext
+  const phone = usePhone()
   let page: Page
   let requests: Request[]
 
-  beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
   beforeEach(async () => {
-    context = await phoneContext(browser)
-    await skipConsent(context)
-    page = await context.newPage()
-    requests = []
-    page.on('request', (r) => {
-      if (r.url().startsWith(API_URL)) requests.push(r)
-    })
+    page = await phone.page()
+    requests = recordApiRequests(page)
   })
 
   it('signs in as demo and lands on the main tab screen', async () => {
@@ -67,33 +48,24 @@ describe('sign-in and password recovery', () => {
     expect(posted(requests, '/api/Team/addTeamPeaple')).toEqual([])
     await page.getByText('我的', { exact: true }).click()
     await page.getByText('演示用户').first().waitFor()
-    await context.close()
   })
 
   it('an invitation code from the link travels with a plain sign-in', async () => {
     await openApp(page, 'pages/login/login?invite=ORB888')
-    await page.getByPlaceholder('登录用户昵称').fill('buyer2')
-    await page.getByPlaceholder('********').fill('demo1234')
-    await page.getByText('请先阅读并同意').click()
-    await page.getByRole('button', { name: '安全登录' }).click()
+    await submitLogin(page, 'buyer2', 'demo1234')
     await page.waitForURL((url) => url.pathname === '/pages/index/index')
     expect(posted(requests, '/api/user/checkIn')[0]).toMatchObject({ invite: 'ORB888', tab: 'login' })
-    await context.close()
   })
 
   it("a wrong password shows the server's message and keeps the form", async () => {
     await openApp(page, 'pages/login/login')
-    await page.getByPlaceholder('登录用户昵称').fill('demo')
-    await page.getByPlaceholder('********').fill('wrong-pass')
-    await page.getByText('请先阅读并同意').click()
-    await page.getByRole('button', { name: '安全登录' }).click()
+    await submitLogin(page, 'demo', 'wrong-pass')
     await page.getByText('用户名或密码错误').waitFor()
     await page.waitForTimeout(1700)
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
     expect(await page.getByPlaceholder('登录用户昵称').inputValue()).toBe('demo')
     expect(await page.getByPlaceholder('********').inputValue()).toBe('wrong-pass')
     expect((await storedUser(page)).token ?? '').toBe('')
-    await context.close()
   })
 
   it('the form rules show their messages and nothing is sent', async () => {
@@ -112,7 +84,6 @@ describe('sign-in and password recovery', () => {
     await page.getByText('请输入6-32位密码').waitFor()
     expect(await page.getByText('请输入正确的用户名').count()).toBe(0)
     expect(posted(requests, '/api/user/checkIn')).toEqual([])
-    await context.close()
   })
 
   it('"暂不登录" opens the main tab screen on top of the login screen', async () => {
@@ -122,7 +93,6 @@ describe('sign-in and password recovery', () => {
     await page.goBack()
     await page.waitForURL((url) => url.pathname === '/pages/login/login')
     await page.getByRole('button', { name: '安全登录' }).waitFor()
-    await context.close()
   })
 
   it('recovers a password with an SMS code; the new password signs in, the old one does not', async () => {
@@ -175,17 +145,13 @@ describe('sign-in and password recovery', () => {
     // back on the login screen, which kept nothing of a session
     await page.waitForURL((url) => url.pathname === '/pages/login/login')
 
-    await page.getByPlaceholder('登录用户昵称').fill('buyer2')
-    await page.getByPlaceholder('********').fill('demo1234')
-    await page.getByText('请先阅读并同意').click()
-    await page.getByRole('button', { name: '安全登录' }).click()
+    await submitLogin(page, 'buyer2', 'demo1234')
     await page.getByText('用户名或密码错误').waitFor()
 
     await page.getByPlaceholder('********').fill('fresh-pass1')
     await page.getByRole('button', { name: '安全登录' }).click()
     await page.waitForURL((url) => url.pathname === '/pages/index/index')
     expect((await storedUser(page)).username).toBe('buyer2')
-    await context.close()
   })
 
   it('a wrong recovery code shows the refusal and keeps the form', async () => {
@@ -204,6 +170,5 @@ describe('sign-in and password recovery', () => {
     // opened on its own, "返回" leads to the login screen rather than out of the app
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL((url) => url.pathname === '/pages/login/login')
-    await context.close()
   })
 })

@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import {
-  API_URL,
-  APP_URL,
-  api,
-  launchBrowser,
-  openApp,
-  phoneContext,
-  resetServer,
-  skipConsent,
-} from './support'
-import { seedSession, signIn, type Session } from './fixtures/session'
+import { API_URL, api, apiSignIn, openApp, usePhone, type Session } from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
@@ -32,19 +22,11 @@ function toast(page: Page, text: string) {
 }
 
 describe('member centre, signed out', () => {
-  let browser: Browser
-  let context: BrowserContext
+  const phone = usePhone()
   let page: Page
 
   beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
-    await skipConsent(context)
-    page = await context.newPage()
-  })
-  afterAll(async () => {
-    await browser?.close()
+    page = await phone.page()
   })
 
   it('shows the default avatar, "登录/注册" and zero figures', async () => {
@@ -87,24 +69,14 @@ describe('member centre, signed out', () => {
 })
 
 describe('member centre, signed in as demo', () => {
-  let browser: Browser
-  let context: BrowserContext
+  const phone = usePhone()
   let page: Page
   let demo: Session
 
   beforeAll(async () => {
-    await resetServer()
-    demo = await signIn('demo')
-    browser = await launchBrowser()
-    context = await phoneContext(browser)
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: APP_URL })
-    await skipConsent(context)
-    await seedSession(context, demo)
-    page = await context.newPage()
+    demo = await apiSignIn('demo')
+    page = await phone.page({ user: demo, permissions: ['clipboard-read', 'clipboard-write'] })
     await openMember(page)
-  })
-  afterAll(async () => {
-    await browser?.close()
   })
 
   it('shows the figures the server has for the user', async () => {
@@ -158,7 +130,7 @@ describe('member centre, signed in as demo', () => {
     await button.tap()
     await toast(page, '微信绑定成功').waitFor()
     expect(await button.getAttribute('class')).toContain('member__bind-btn--bound')
-    const again = await signIn('demo')
+    const again = await apiSignIn('demo')
     expect(String(again.record.openid)).not.toBe('')
   })
 
@@ -170,7 +142,7 @@ describe('member centre, signed in as demo', () => {
     await page.getByRole('button', { name: '保存' }).tap()
     await waitForPath(page, '/pages/index/index')
     await page.locator('.member__nickname').filter({ hasText: '新的昵称' }).waitFor()
-    expect((await signIn('demo')).record.nickname).toBe('新的昵称')
+    expect((await apiSignIn('demo')).record.nickname).toBe('新的昵称')
     await page.reload()
     await page.locator('.member__nickname').filter({ hasText: '新的昵称' }).waitFor()
   })
@@ -203,7 +175,7 @@ describe('member centre, signed in as demo', () => {
     box = (await frame.boundingBox())!
 
     // a finger in the middle of the frame drags the picture 60 px to the left
-    const cdp = await context.newCDPSession(page)
+    const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
@@ -220,7 +192,7 @@ describe('member centre, signed in as demo', () => {
 
     const src = await page.locator('.member__avatar').getAttribute('src')
     expect(src).toContain('/uploads/')
-    const stored = String((await signIn('demo')).record.avatar)
+    const stored = String((await apiSignIn('demo')).record.avatar)
     expect(src).toContain(stored)
     const res = await fetch(new URL(String(src), API_URL))
     expect(res.status).toBe(200)

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { api, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { api, apiSignIn, openApp, usePhone } from './support'
 
 interface Reply<T> {
   code: number
   msg: string
   data: T
-}
-interface ServerUser {
-  id: number
-  token: string
-  money: number
-  [key: string]: unknown
 }
 interface ListItem {
   id: number
@@ -21,24 +15,6 @@ interface ListItem {
 }
 
 const PROBE = 'pages/index/index?page=probe'
-
-async function signIn(username: string): Promise<ServerUser> {
-  const reply = await api<Reply<{ userInfo: ServerUser }>>('/api/user/checkIn', {
-    tab: 'login',
-    username,
-    password: 'demo1234',
-  })
-  expect(reply.code).toBe(1)
-  return reply.data.userInfo
-}
-
-/** Puts the session where the app keeps it, as a sign-in would (money in yuan there). */
-async function withSession(context: BrowserContext, user: ServerUser): Promise<void> {
-  const record = { ...user, money: (Number(user.money) / 100).toFixed(2) }
-  await context.addInitScript((stored) => {
-    localStorage.setItem('userInfo', JSON.stringify(stored))
-  }, record)
-}
 
 function sourceList(token = '', extra: Record<string, unknown> = {}) {
   return api<Reply<{ list: ListItem[]; total: number }>>(
@@ -69,24 +45,10 @@ const countText = async (page: Page) =>
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('treasure hunt', () => {
-  let browser: Browser
-  let context: BrowserContext
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  beforeEach(async () => {
-    await resetServer()
-    await context?.close()
-    context = await phoneContext(browser)
-    await skipConsent(context)
-  })
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-  })
+  const phone = usePhone({ reset: 'each' })
 
   it('with coupons the cover slides away and a source item is bought with one request', async () => {
-    const demo = await signIn('demo')
+    const demo = await apiSignIn('demo')
     const coupons = (
       await api<Reply<number>>('/api/Marketing/getCouponCount', { user_id: demo.id }, demo.token)
     ).data
@@ -95,8 +57,7 @@ describe('treasure hunt', () => {
     expect(target).toBeDefined()
     const goodsId = target!.id
 
-    await withSession(context, demo)
-    const page = await context.newPage()
+    const page = await phone.page({ user: demo })
     const requests = recordRequests(page)
     await openApp(page, PROBE)
 
@@ -165,7 +126,7 @@ describe('treasure hunt', () => {
   })
 
   it('signed out: 888 hunts, no coupons, and the button leads to the login screen', async () => {
-    const page = await context.newPage()
+    const page = await phone.page()
     const requests = recordRequests(page)
     await openApp(page, PROBE)
 
@@ -186,7 +147,7 @@ describe('treasure hunt', () => {
   })
 
   it('without coupons the hunt is refused and the cover stays', async () => {
-    const buyer3 = await signIn('buyer3')
+    const buyer3 = await apiSignIn('buyer3')
     const count = await api<Reply<number>>(
       '/api/Marketing/getCouponCount',
       { user_id: buyer3.id },
@@ -194,8 +155,7 @@ describe('treasure hunt', () => {
     )
     expect(count.data).toBe(0)
 
-    await withSession(context, buyer3)
-    const page = await context.newPage()
+    const page = await phone.page({ user: buyer3 })
     const requests = recordRequests(page)
     await openApp(page, PROBE)
 
@@ -220,13 +180,12 @@ describe('treasure hunt', () => {
   })
 
   it('the price filter lists the chosen face value and the end line shows without another request', async () => {
-    const demo = await signIn('demo')
+    const demo = await apiSignIn('demo')
     const expected = (await sourceList(demo.token, { price_id: 1000 })).data.total
     expect(expected).toBeGreaterThan(0)
     expect(expected).toBeLessThan(8)
 
-    await withSession(context, demo)
-    const page = await context.newPage()
+    const page = await phone.page({ user: demo })
     const requests = recordRequests(page)
     await openApp(page, PROBE)
     await huntButton(page).click()

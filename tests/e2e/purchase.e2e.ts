@@ -1,7 +1,7 @@
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { API_URL, api, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
 
 // Item 20 is offered in zone 1 by the demo user at 115.00; buyer2 and buyer3 may both buy it.
 const GOODS = 20
@@ -15,32 +15,6 @@ interface Reply<T = unknown> {
   msg: string
   data: T
 }
-interface SignedIn {
-  id: number
-  token: string
-  money?: number | string
-  [key: string]: unknown
-}
-
-async function signInOverApi(username: string): Promise<SignedIn> {
-  const reply = await api<Reply<{ userInfo: SignedIn }>>('/api/user/checkIn', {
-    tab: 'login',
-    username,
-    password: 'demo1234',
-    keep: true,
-  })
-  if (reply.code !== 1) throw new Error(`sign-in of ${username} refused: ${reply.msg}`)
-  return reply.data.userInfo
-}
-
-/** Puts the signed-in record where the app keeps its session (money in yuan, as the store holds it). */
-async function storeSession(context: BrowserContext, user: SignedIn): Promise<void> {
-  const record = { ...user, money: (Number(user.money ?? 0) / 100).toFixed(2) }
-  await context.addInitScript((value) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
-  }, JSON.stringify(record))
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   // let dialogs finish their opening animation
@@ -58,26 +32,12 @@ function recordRequests(page: Page): string[] {
 }
 
 describe('buying an item in a zone', () => {
-  let browser: Browser
-  let context: BrowserContext
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  beforeEach(async () => {
-    await resetServer()
-    await context?.close()
-    context = await phoneContext(browser)
-    await skipConsent(context)
-  })
+  const phone = usePhone({ reset: 'each' })
 
   it('waits behind buyer3, pays in the 30-second window and owns the item', async () => {
-    const buyer2 = await signInOverApi('buyer2')
-    const buyer3 = await signInOverApi('buyer3')
-    await storeSession(context, buyer2)
-    const page = await context.newPage()
+    const buyer2 = await apiSignIn('buyer2')
+    const buyer3 = await apiSignIn('buyer3')
+    const page = await phone.page({ user: buyer2 })
     await openApp(page, DETAIL)
     const bar = page.locator('.detail__bar')
     await bar.getByRole('button', { name: '抢购' }).waitFor()
@@ -127,15 +87,14 @@ describe('buying an item in a zone', () => {
   })
 
   it('with the daily cap reached shows the tip and sends no join', async () => {
-    const buyer2 = await signInOverApi('buyer2')
+    const buyer2 = await apiSignIn('buyer2')
     const capped = await fetch(`${API_URL}/dev/dailyCap`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ cap: 0 }),
     })
     expect(((await capped.json()) as Reply).code).toBe(1)
-    await storeSession(context, buyer2)
-    const page = await context.newPage()
+    const page = await phone.page({ user: buyer2 })
     const sent = recordRequests(page)
     await openApp(page, DETAIL)
     await page.locator('.detail__bar').getByRole('button', { name: '抢购' }).click()
@@ -150,7 +109,7 @@ describe('buying an item in a zone', () => {
   })
 
   it('signed out, "抢购" opens the login screen and sends no purchase request', async () => {
-    const page = await context.newPage()
+    const page = await phone.page()
     const sent = recordRequests(page)
     await openApp(page, DETAIL)
     await page.locator('.detail__bar').getByRole('button', { name: '抢购' }).click()

@@ -1,46 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import {
-  API_URL,
-  api,
-  apiSignIn,
-  launchBrowser,
-  openApp,
-  outboxCode,
-  phoneContext,
-  resetServer,
-  skipConsent,
-} from './support'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { API_URL, api, apiSignIn, openApp, outboxCode, posted, recordApiRequests, usePhone } from './support'
 
 const DEMO_INVITE = 'ORB888'
 
-function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
-  return requests
-    .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
-    .map((r) => r.postDataJSON() as Record<string, unknown>)
-}
-
 describe('registration', () => {
-  let browser: Browser
-  let context: BrowserContext
+  const phone = usePhone()
   let page: Page
   let requests: Request[]
 
-  beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
   beforeEach(async () => {
-    context = await phoneContext(browser)
-    await skipConsent(context)
-    page = await context.newPage()
-    requests = []
-    page.on('request', (r) => {
-      if (r.url().startsWith(API_URL)) requests.push(r)
-    })
+    page = await phone.page()
+    requests = recordApiRequests(page)
     await openApp(page, 'pages/login/login')
     await page.getByRole('button', { name: '注册新用户' }).click()
     await page.getByText('注册账户', { exact: true }).first().waitFor()
@@ -113,7 +84,6 @@ describe('registration', () => {
     )
     expect(team.code).toBe(1)
     expect(team.data.map((m) => m.user_id)).toContain(stored.id)
-    await context.close()
   })
 
   it('shows each rule at its field and sends nothing', async () => {
@@ -143,7 +113,6 @@ describe('registration', () => {
     await page.getByText('请输入手机号', { exact: true }).waitFor()
     expect(await page.getByText('请输入正确的用户名').count()).toBe(0)
     expect(posted(requests, '/api/user/checkIn')).toEqual([])
-    await context.close()
   })
 
   it('the code button refuses a missing, malformed or taken number', async () => {
@@ -161,7 +130,6 @@ describe('registration', () => {
     await page.getByText('该手机号已注册').waitFor()
     expect(await codeButton.textContent()).toContain('获取验证码')
     expect(await codeButton.isEnabled()).toBe(true)
-    await context.close()
   })
 
   it('an invitation link fills the field, a zero code goes out empty, and the countdown outlives a mode switch', async () => {
@@ -192,6 +160,5 @@ describe('registration', () => {
     expect(posted(requests, '/api/user/checkIn').at(-1)).toMatchObject({ invite: '', tab: 'register' })
     expect(await page.getByPlaceholder('请输入邀请码').inputValue()).toBe('')
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
-    await context.close()
   })
 })

@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+import { describe, expect, it } from 'vitest'
+import { openApp, usePhone } from './support'
 
 // every route of the table, read from its source so a new route is covered without editing this file
 const routes = [...readFileSync('src/config/routes.ts', 'utf8').matchAll(/route: '([^']+)'/g)].map(
@@ -9,23 +8,14 @@ const routes = [...readFileSync('src/config/routes.ts', 'utf8').matchAll(/route:
 )
 
 describe('every route opens as a URL', () => {
-  let browser: Browser
-  beforeAll(async () => {
-    await resetServer()
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
+  const phone = usePhone()
 
   it('finds the whole route table', () => {
     expect(routes.length).toBeGreaterThan(30)
   })
 
   it.each(routes)('/%s starts the stack at its screen without a script error', async (route) => {
-    const context = await phoneContext(browser)
-    await skipConsent(context)
-    const page = await context.newPage()
+    const page = await phone.page()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await openApp(page, route)
@@ -33,6 +23,5 @@ describe('every route opens as a URL', () => {
     await page.waitForTimeout(300)
     expect(errors).toEqual([])
     expect(await page.evaluate(() => location.pathname)).toBe(`/${route}`)
-    await context.close()
   })
 })

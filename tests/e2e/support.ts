@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
@@ -103,28 +104,124 @@ export async function outboxCode(to: string, purpose?: string): Promise<string> 
   return entry.code
 }
 
-/** Signs in over HTTP, as the app's login screen would; yields the user record with its token. */
-export async function apiSignIn(
-  username: string,
-  password = 'demo1234',
-): Promise<{ id: number; token: string; [key: string]: unknown }> {
-  const reply = await api<{ code: number; msg: string; data: { userInfo: { id: number; token: string } } }>(
-    '/api/user/checkIn',
-    {
-      username,
-      password,
-      captcha: '',
-      email: '',
-      mobile: '',
-      invite: '',
-      keep: true,
-      registerType: 'mobile',
-      is_template: 5,
-      tab: 'login',
+export interface Session {
+  id: number
+  token: string
+  /** the user record as the app keeps it after a sign-in (money in yuan) */
+  record: Record<string, unknown>
+}
+
+interface CheckInReply {
+  code: number
+  msg: string
+  data: { userInfo: Record<string, unknown> } | null
+}
+
+/** Signs in over HTTP with the login screen's request; rejects with the server's message when refused. */
+export async function apiSignIn(username: string, password = 'demo1234'): Promise<Session> {
+  const reply = await api<CheckInReply>('/api/user/checkIn', {
+    username,
+    password,
+    captcha: '',
+    email: '',
+    mobile: '',
+    invite: '',
+    keep: true,
+    registerType: 'mobile',
+    is_template: 5,
+    tab: 'login',
+  })
+  if (reply.code !== 1 || !reply.data) throw new Error(`sign-in of ${username} refused: ${reply.msg}`)
+  const record = { ...reply.data.userInfo }
+  // the session keeps yuan; the sign-in reply counts cents
+  if (record.money) record.money = (Number(record.money) / 100).toFixed(2)
+  return { id: Number(record.id), token: String(record.token), record }
+}
+
+/**
+ * Puts the session where the app keeps it, once per tab and never over one the app stored itself:
+ * a reload later in the journey sees whatever the app left in storage.
+ */
+export async function seedSession(context: BrowserContext, session: Session): Promise<void> {
+  await context.addInitScript((record) => {
+    if (sessionStorage.getItem('e2e-seeded') || localStorage.getItem('userInfo')) return
+    localStorage.setItem('userInfo', JSON.stringify(record))
+    sessionStorage.setItem('e2e-seeded', '1')
+  }, session.record)
+}
+
+export interface PhonePageOptions {
+  /** signed in as this user (see apiSignIn) */
+  user?: Session
+  /** false: the consent dialog is left to the journey */
+  consent?: boolean
+  /** browser permissions for the app, e.g. the clipboard */
+  permissions?: string[]
+}
+
+export interface Phone {
+  readonly browser: Browser
+  /**
+   * A page on a fresh phone context. Opened during a test, its context is closed after the test;
+   * opened in beforeAll, it lives for the whole suite.
+   */
+  page(options?: PhonePageOptions): Promise<Page>
+  /** A fresh phone page signed in as a demo user, with that user's session. */
+  signedIn(username: string, options?: Omit<PhonePageOptions, 'user'>): Promise<{ page: Page; user: Session }>
+}
+
+/**
+ * The suite's browser: demo data reset (once before the suite, or before each test), one Chromium
+ * for the suite, closed at its end.
+ */
+export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): Phone {
+  let browser: Browser | undefined
+  let inTest = false
+  const testContexts: BrowserContext[] = []
+
+  beforeAll(async () => {
+    if (reset === 'once') await resetServer()
+    browser = await launchBrowser()
+  })
+  beforeEach(async () => {
+    inTest = true
+    if (reset === 'each') await resetServer()
+  })
+  afterEach(async () => {
+    inTest = false
+    for (const context of testContexts.splice(0)) await context.close()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  const phone: Phone = {
+    get browser() {
+      if (!browser) throw new Error('the browser starts in beforeAll')
+      return browser
     },
-  )
-  if (reply.code !== 1) throw new Error(`sign-in of ${username} refused: ${reply.msg}`)
-  return reply.data.userInfo
+    async page({ user, consent = true, permissions }: PhonePageOptions = {}) {
+      const context = await phoneContext(phone.browser)
+      if (inTest) testContexts.push(context)
+      if (permissions) await context.grantPermissions(permissions, { origin: APP_URL })
+      if (consent) await skipConsent(context)
+      if (user) await seedSession(context, user)
+      return context.newPage()
+    },
+    async signedIn(username, options = {}) {
+      const user = await apiSignIn(username)
+      return { page: await phone.page({ ...options, user }), user }
+    },
+  }
+  return phone
+}
+
+/** Fills the login screen's form, ticks the agreement and taps "安全登录". */
+export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('登录用户昵称').fill(username)
+  await page.getByPlaceholder('********').fill(password)
+  await page.getByText('请先阅读并同意').click()
+  await page.getByRole('button', { name: '安全登录' }).click()
 }
 
 /**
@@ -133,9 +230,22 @@ export async function apiSignIn(
  */
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await openApp(page, 'pages/login/login')
-  await page.getByPlaceholder('登录用户昵称').fill(username)
-  await page.getByPlaceholder('********').fill(password)
-  await page.getByText('请先阅读并同意').click()
-  await page.getByRole('button', { name: '安全登录' }).click()
+  await submitLogin(page, username, password)
   await page.waitForURL((url) => url.pathname === '/pages/index/index')
+}
+
+/** Every request the page sends to the demo server, as it goes. */
+export function recordApiRequests(page: Page): Request[] {
+  const requests: Request[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(API_URL)) requests.push(r)
+  })
+  return requests
+}
+
+/** The bodies of the POSTs among `requests` to one API path, in order. */
+export function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
+  return requests
+    .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
+    .map((r) => r.postDataJSON() as Record<string, unknown>)
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { API_URL, launchBrowser, openApp, phoneContext, resetServer, skipConsent } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { API_URL, openApp, usePhone } from './support'
 
 interface Release {
   platform?: string
@@ -32,23 +32,10 @@ async function openWithDialog(page: Page): Promise<void> {
 }
 
 describe('version update', () => {
-  let browser: Browser
-  let context: BrowserContext
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-  beforeEach(async () => {
-    await resetServer()
-    await context?.close()
-    context = await phoneContext(browser)
-    await skipConsent(context)
-  })
+  const phone = usePhone({ reset: 'each' })
 
   it('no newer version: no dialog', async () => {
-    const page = await context.newPage()
+    const page = await phone.page()
     const checked = page.waitForResponse(`${API_URL}/api/Version/check`)
     await openApp(page)
     const reply = (await (await checked).json()) as { data: { needUpdate: boolean } }
@@ -59,7 +46,7 @@ describe('version update', () => {
 
   it('a forced update shows no close control, before or after a failed attempt', async () => {
     await publish({ version: '1.0.200', is_force: 1, pkg_url: '/uploads/missing-package.zip', content: '' })
-    const page = await context.newPage()
+    const page = await phone.page()
     await openWithDialog(page)
     expect(await dialog(page).innerText()).toContain('发现新版本 ：v.1.0.200')
     // no release notes: the default text
@@ -75,7 +62,7 @@ describe('version update', () => {
 
   it('an optional update can be closed', async () => {
     await publish({ version: '1.0.200', is_force: 0, content: '新增探宝玩法' })
-    const page = await context.newPage()
+    const page = await phone.page()
     await openWithDialog(page)
     expect(await dialog(page).innerText()).toContain('新增探宝玩法')
     await closeControl(page).click()
@@ -85,7 +72,7 @@ describe('version update', () => {
   it('on the web the package is downloaded and checked, then the app offers the restart', async () => {
     // any file the server publishes stands in for the new build's archive
     await publish({ version: '1.0.200', is_force: 1, pkg_url: '/uploads/goods/hd-058.png' })
-    const page = await context.newPage()
+    const page = await phone.page()
     await openWithDialog(page)
     const pkg = page.waitForResponse(`${API_URL}/uploads/goods/hd-058.png`)
     await page.getByText('立即升级').click()
