@@ -1,18 +1,15 @@
 /** The pure rules of the goods detail screen: labels, prices, availability, queue place, order number. */
 import { zonePrice } from '@/utils/price'
 
+export { starLabel } from '@/utils/star'
+
 export const ZONE_LABELS = ['源', '一区', '二区', '三区', '四区', '五区', '库'] as const
-export const STAR_LABELS = ['S', 'SS', 'SSS'] as const
 export const SOURCE_SIDE = 0
 /** a countdown is shown only for a sale that opens within a day */
 export const COUNTDOWN_LIMIT_S = 86_400
 
 export function zoneLabel(sideId: number): string {
   return ZONE_LABELS[sideId] ?? ''
-}
-
-export function starLabel(star: unknown): string {
-  return STAR_LABELS[Number(star)] ?? ''
 }
 
 /** The price in the zone, two decimals; "" for the source, which has none. */

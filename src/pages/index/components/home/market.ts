@@ -38,7 +38,6 @@ export interface HomeSearchKey {
 export type MarketItem = GoodsItem & { api_price: string }
 
 export const PRE_BOOK_BASE = 888
-export const STAR_NAMES = ['S', 'SS', 'SSS']
 
 export function createSideList(): ZoneEntry[] {
   return ['一区', '二区', '三区', '四区', '五区', '库'].map((text, i) => ({

@@ -15,7 +15,6 @@ export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Optio
 export const SOURCE_SIDE = 0
 /** Hunts shown on the cover before the server's count is added. */
 export const PRE_BOOK_BASE = 888
-export const STAR_NAMES = ['S', 'SS', 'SSS']
 /** Longer waits show the opening date instead of a countdown. */
 export const COUNTDOWN_MAX_SECONDS = 86400
 /** The class that moves the cover out of view. */
