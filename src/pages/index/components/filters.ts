@@ -17,6 +17,26 @@ export interface FilterKey {
   price_name: string
 }
 
+/** The query fields both market lists send: the filters, the zone and the page. */
+export interface MarketQuery extends FilterKey {
+  side_id: number
+  limit: number
+  page: number
+}
+
+/** A zone's list with no filter chosen, from its first page of eight. */
+export function initialQuery(sideId: number): MarketQuery {
+  return {
+    category_id: 0,
+    category_name: CATEGORY_NAME,
+    price_id: 0,
+    price_name: PRICE_NAME,
+    side_id: sideId,
+    limit: 8,
+    page: 1,
+  }
+}
+
 export function createPriceArr(): Option[] {
   return [
     { text: '全部价格', id: 0 },

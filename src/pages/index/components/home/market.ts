@@ -2,7 +2,7 @@
 import type { GoodsItem, Id } from '@/api'
 import type { PreBookCountData } from '@/api/goods'
 import { priceFilterLabel, WAREHOUSE_SIDE, zonePrice } from '@/utils/price'
-import { CATEGORY_NAME, PRICE_NAME, type Option } from '../filters'
+import { initialQuery, type MarketQuery, type Option } from '../filters'
 
 export {
   CATEGORY_NAME,
@@ -23,14 +23,7 @@ export interface ZoneEntry {
   my_pre: boolean
 }
 
-export interface HomeSearchKey {
-  category_id: number
-  category_name: string
-  price_id: number
-  price_name: string
-  side_id: number
-  limit: number
-  page: number
+export interface HomeSearchKey extends MarketQuery {
   user_id: Id
   [key: string]: unknown
 }
@@ -49,16 +42,7 @@ export function createSideList(): ZoneEntry[] {
 }
 
 export function initialSearchKey(userId: Id): HomeSearchKey {
-  return {
-    category_id: 0,
-    category_name: CATEGORY_NAME,
-    price_id: 0,
-    price_name: PRICE_NAME,
-    side_id: 1,
-    limit: 8,
-    page: 1,
-    user_id: userId,
-  }
+  return { ...initialQuery(1), user_id: userId }
 }
 
 /** Rewrites the price labels for the zone; a chosen price keeps its id and its label follows. */

@@ -1,9 +1,9 @@
 /** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
-import type { GoodsItem, GoodsSearchKey } from '@/api'
+import type { GoodsItem } from '@/api'
 import {
-  CATEGORY_NAME,
-  PRICE_NAME,
   confirmCategory as applyCategory,
+  initialQuery,
+  type MarketQuery,
   confirmPrice as applyPrice,
   type Option,
 } from '../filters'
@@ -21,28 +21,13 @@ export const COUNTDOWN_MAX_SECONDS = 86400
 export const CLOSE_CLASS = 'close-class'
 
 /** The list query, sent whole as the request body. */
-export interface ProbeSearchKey extends GoodsSearchKey {
-  category_id: number
-  category_name: string
-  price_id: number
-  price_name: string
-  side_id: number
-  limit: number
-  page: number
+export interface ProbeSearchKey extends MarketQuery {
   sale_state: number
+  [key: string]: unknown
 }
 
 export function initialSearchKey(): ProbeSearchKey {
-  return {
-    category_id: 0,
-    category_name: CATEGORY_NAME,
-    price_id: 0,
-    price_name: PRICE_NAME,
-    side_id: SOURCE_SIDE,
-    limit: 8,
-    page: 1,
-    sale_state: 0,
-  }
+  return { ...initialQuery(SOURCE_SIDE), sale_state: 0 }
 }
 
 /** The body of one list request: the eight query fields as they stand, at the page asked for. */
