@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiSignIn, openApp, outboxCode, usePhone, type Session } from './support'
+import { api, apiSignIn, openApp, outboxCode, storedUser, usePhone, type Session } from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
@@ -25,10 +25,6 @@ const toast = (text: string) => page.locator('.van-toast').filter({ hasText: tex
 const menu = (name: string) => page.locator('.member__menu').getByText(name, { exact: true })
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const fieldError = (text: string) => page.locator('.van-field__error-message').filter({ hasText: text })
-const storedSession = () =>
-  page.evaluate(
-    () => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as Record<string, unknown> | null,
-  )
 
 describe('binding a new mobile number', () => {
   beforeEach(() => start(true))
@@ -70,7 +66,7 @@ describe('binding a new mobile number', () => {
     await toast('绑定成功').waitFor()
     await waitForPath('/user/profile/profile')
     await page.getByText(newNumber).waitFor()
-    expect((await storedSession())?.mobile).toBe(newNumber)
+    expect((await storedUser(page)).mobile).toBe(newNumber)
     expect((await apiSignIn('demo')).record.mobile).toBe(newNumber)
   })
 })
@@ -107,7 +103,7 @@ describe('changing the password', () => {
     await waitForPath(LOGIN)
     await page.waitForTimeout(300)
     expect(await page.locator('.orb-screen').count()).toBe(1)
-    expect((await storedSession())?.token ?? '').toBe('')
+    expect((await storedUser(page)).token ?? '').toBe('')
 
     await expect(apiSignIn('demo', 'demo1234')).rejects.toThrow('用户名或密码错误')
     await expect(apiSignIn('demo', 'newpass99')).resolves.toMatchObject({ id: demo.id })
@@ -132,7 +128,7 @@ describe('settings', () => {
     await page.reload()
     await openApp(page, MEMBER)
     await button('登录/注册').waitFor()
-    expect((await storedSession())?.token ?? '').toBe('')
+    expect((await storedUser(page)).token ?? '').toBe('')
   })
 
   it('signed out: no logout button, the push switch starts ticked, deletion runs both dialogs', async () => {

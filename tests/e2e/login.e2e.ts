@@ -7,13 +7,10 @@ import {
   posted,
   recordApiRequests,
   signIn,
+  storedUser,
   submitLogin,
   usePhone,
 } from './support'
-
-function storedUser(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>)
-}
 
 describe('sign-in and password recovery', () => {
   const phone = usePhone()

@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, outboxCode, posted, recordApiRequests, usePhone } from './support'
+import {
+  API_URL,
+  api,
+  apiSignIn,
+  openApp,
+  outboxCode,
+  posted,
+  recordApiRequests,
+  storedUser,
+  usePhone,
+} from './support'
 
 const DEMO_INVITE = 'ORB888'
 
@@ -59,18 +69,14 @@ describe('registration', () => {
     // the login screen is gone from the history: back leaves the app instead of returning to it
     expect(await page.evaluate(() => history.length)).toBe(2)
 
-    const stored = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>,
-    )
+    const stored = await storedUser(page)
     expect(stored.username).toBe('newbie01')
     expect(String(stored.token)).not.toBe('')
     expect(stored.avatar).toBe('/static/images/avatar.png')
     const [attach] = posted(requests, '/api/Team/addTeamPeaple')
     expect(attach).toEqual({ user_id: stored.id, parent_id: 1 })
     expect(attachReply.data).toBe(1)
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').invite))
-      .toBe(1)
+    await expect.poll(async () => (await storedUser(page)).invite).toBe(1)
 
     // the member tab knows the new user
     await page.getByText('我的', { exact: true }).click()

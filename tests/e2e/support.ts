@@ -216,6 +216,13 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
   return phone
 }
 
+/** The user record the app keeps in storage; empty when there is none. */
+export async function storedUser(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') ?? {}) as Record<string, unknown>,
+  )
+}
+
 /** Fills the login screen's form, ticks the agreement and taps "安全登录". */
 export async function submitLogin(page: Page, username: string, password: string): Promise<void> {
   await page.getByPlaceholder('登录用户昵称').fill(username)
