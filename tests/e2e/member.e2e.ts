@@ -158,6 +158,11 @@ describe('member centre, signed in as demo', () => {
     await page.getByRole('button', { name: '选择图片' }).tap()
     await (await chooser).setFiles('tests/e2e/fixtures/avatar-wide.png')
     await page.locator('.crop-image__picture').waitFor()
+    // the picture takes drags once it has loaded and been fitted to the frame
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLElement>('.crop-image__picture')
+      return picture !== null && parseFloat(picture.style.width) > 1
+    })
     const frame = page.getByTestId('crop-frame')
     const area = (await page.locator('.crop-image').boundingBox())!
     let box = (await frame.boundingBox())!
