@@ -42,7 +42,7 @@ export const routes: RouteRecord[] = [
     title: '申请合伙人',
     bar: 'platform',
     barBackground: '#f5f6f8',
-    component: placeholder,
+    component: screenFor('pages/index/partner'),
   },
   {
     route: 'pages/index/message',
@@ -56,7 +56,7 @@ export const routes: RouteRecord[] = [
     title: '消息详情',
     bar: 'platform',
     barBackground: '#fff',
-    component: placeholder,
+    component: screenFor('pages/index/message-detail'),
   },
   { route: 'pages/index/funds', title: '资金明细', bar: 'custom', component: screenFor('pages/index/funds') },
   {
@@ -64,7 +64,7 @@ export const routes: RouteRecord[] = [
     title: '产品反馈',
     bar: 'platform',
     barBackground: '#f5f6f8',
-    component: placeholder,
+    component: screenFor('pages/index/project'),
   },
   {
     route: 'pages/index/success',

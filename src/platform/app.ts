@@ -1,16 +1,24 @@
 import { takeApp } from './app-state'
 import { setExitHandler, uninstallScreenStack, unloadAllScreens } from './navigation'
 
-const EXTERNAL = /^(https?:|mailto:|tel:)/i
+const EXTERNAL_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 
 /** open an address in the platform's browser (a new tab on the web, without access back to us) */
 export function openExternal(url: string): void {
-  // only web, mail and phone links: a javascript: or data: address must not run as our page
-  if (!EXTERNAL.test(url.trim())) {
+  // a path of our own site (the agreement pages by default) is read against the app's address
+  let address: URL
+  try {
+    address = new URL(url.trim(), window.location.href)
+  } catch {
     console.warn(`openExternal: refused the address "${url}"`)
     return
   }
-  window.open(url.trim(), '_blank', 'noopener,noreferrer')
+  // only web, mail and phone links: a javascript: or data: address must not run as our page
+  if (!EXTERNAL_PROTOCOLS.has(address.protocol)) {
+    console.warn(`openExternal: refused the address "${url}"`)
+    return
+  }
+  window.open(address.href, '_blank', 'noopener,noreferrer')
 }
 
 let exited = false
