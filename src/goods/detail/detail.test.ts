@@ -81,11 +81,13 @@ let wrapper: VueWrapper | undefined
 async function open(
   side: string,
   goods = item(),
-  row: Record<string, unknown> = { salf_goods: false, sale_state: 1 },
+  row: Record<string, unknown> | null = { salf_goods: false, sale_state: 1 },
 ) {
   page.query = { id: '20', side_id: side }
   api.getGoods.mockImplementation(() => ok(goods))
-  api.checkSelfGoods.mockImplementation(() => ok({ id: 31, sale_user_id: 1, ...row }))
+  api.checkSelfGoods.mockImplementation(() =>
+    row ? ok({ id: 31, sale_user_id: 1, ...row }) : Promise.resolve({ code: 0, msg: '无记录', data: null }),
+  )
   wrapper = mount(Detail, { attachTo: document.body })
   await flushPromises()
   return wrapper
@@ -107,7 +109,7 @@ describe('goods detail', () => {
   it('asks for the item and its listing row with the query as it came', async () => {
     await open('1')
     expect(api.getGoods).toHaveBeenCalledWith({ id: '20', side_id: '1' })
-    expect(api.checkSelfGoods).toHaveBeenCalledWith({ goods_id: 20, side_id: '1', user_id: 7 })
+    expect(api.checkSelfGoods).toHaveBeenCalledWith({ goods_id: '20', side_id: '1', user_id: 7 })
   })
 
   it.each([
@@ -143,6 +145,7 @@ describe('goods detail', () => {
     ['the viewer sells it', { salf_goods: true, sale_state: 1 }, '销售中'],
     ['the viewer holds it unlisted', { salf_goods: true, sale_state: 0 }, '未销售'],
     ['it is not on sale here', { salf_goods: false, sale_state: 0 }, '售罄'],
+    ['there is no listing row here', null, '售罄'],
   ])('when %s the bar shows only %s', async (_name, row, label) => {
     await open('1', item(), row)
     expect(bar().trim()).toBe(label)
