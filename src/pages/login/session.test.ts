@@ -20,6 +20,11 @@ describe('invitation code', () => {
     [0, ''],
     ['', ''],
     [undefined, ''],
+    // the same zeros the request blanks
+    ['0', ''],
+    ['00', ''],
+    ['0.0', ''],
+    ['  ', ''],
     ['ORB888', 'ORB888'],
     [12, '12'],
   ])('the field starts from the stored %j as %j', (stored, field) => {

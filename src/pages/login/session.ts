@@ -10,11 +10,10 @@ export function inviteForRequest(invite: string | number): string | number {
   return Number(invite) === 0 ? '' : invite
 }
 
-/** The invitation field starts from the link's code, when there is one. */
+/** The invitation field starts from the link's code, unless the store holds only a zero. */
 export function initialInvite(stored: string | number | undefined): string {
   if (stored === undefined || stored === null) return ''
-  const text = String(stored)
-  return text === '' || text === '0' ? '' : text
+  return Number(stored) === 0 ? '' : String(stored)
 }
 
 /**

@@ -103,6 +103,10 @@ afterEach(() => {
 })
 
 describe('the cover', () => {
+  it('is the tab component named probe', () => {
+    expect((ProbeTab as { name?: string }).name).toBe('probe')
+  })
+
   it('with coupons: slides away, registers one hunt and counts it, the coupon number stays', async () => {
     const { wrapper, state } = await open()
     expect(state).toMatchObject({ pre_book_num: 893, user_coupon_num: 2, close_class: '' })
