@@ -127,4 +127,84 @@ describe('binding screen', () => {
     expect(wrapper.text()).toContain('请输入验证码')
     wrapper.unmount()
   })
+
+  async function atStep2(kind: 'email' | 'mobile') {
+    const user = useUserInfo()
+    Object.assign(user.record, { id: 1, token: 't', [kind]: '' })
+    api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
+    const wrapper = mount(BindAccount, { props: { kind }, attachTo: document.body })
+    await wrapper.get('input[type="password"]').setValue('demo1234')
+    await wrapper.get('button').trigger('click')
+    await flushPromises()
+    return { wrapper, user }
+  }
+
+  it('the mobile code request carries the change template and no is_template', async () => {
+    api.smsSend.mockResolvedValue({ code: 1, msg: '发送成功', data: null })
+    const { wrapper } = await atStep2('mobile')
+    expect(wrapper.get('nav').text()).toBe('绑定手机')
+    await wrapper.get('input[name="address"]').setValue('13912345678')
+    await wrapper.findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(api.smsSend).toHaveBeenCalledWith({ mobile: '13912345678', template_code: 'user_change_mobile' })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '发送成功', icon: 'success' })
+    wrapper.unmount()
+  })
+
+  it('a refused code request says why and starts no countdown', async () => {
+    api.emsSend.mockResolvedValue({ code: 0, msg: '发送过于频繁', data: null })
+    const { wrapper } = await atStep2('email')
+    await wrapper.get('input[name="address"]').setValue('a1@b2.com')
+    await wrapper.findAll('button')[0].trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '发送过于频繁', icon: 'none' })
+    expect(buttonText(wrapper)[0]).toBe('获取验证码')
+    wrapper.unmount()
+  })
+
+  it('binding sends the new address with its code, stores it and closes once after 1500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      api.changeBindApp.mockResolvedValue({ code: 1, msg: '', data: null })
+      const { wrapper, user } = await atStep2('email')
+      await wrapper.get('input[name="address"]').setValue('a1@b2.com')
+      await wrapper.get('input[name="captcha"]').setValue('1234')
+      await wrapper.findAll('button')[1].trigger('click')
+      await flushPromises()
+      expect(api.changeBindApp).toHaveBeenCalledWith({
+        type: 'email',
+        accountVerificationToken: '',
+        captcha: '1234',
+        email: 'a1@b2.com',
+        id: 1,
+      })
+      expect(platform.showToast).toHaveBeenCalledWith({ title: '绑定成功', icon: 'success' })
+      expect(user.email).toBe('a1@b2.com')
+      // a second tap while waiting to close sends nothing and closes nothing more
+      await wrapper.findAll('button')[1].trigger('click')
+      await flushPromises()
+      expect(api.changeBindApp).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(1499)
+      expect(platform.navigateBack).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a refused binding says why and keeps the screen and the session', async () => {
+    api.changeBindApp.mockResolvedValue({ code: 0, msg: '验证码不正确', data: null })
+    const { wrapper, user } = await atStep2('mobile')
+    await wrapper.get('input[name="address"]').setValue('13912345678')
+    await wrapper.get('input[name="captcha"]').setValue('000000')
+    await wrapper.findAll('button')[1].trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '验证码不正确', icon: 'none' })
+    expect(user.mobile).toBe('')
+    expect(buttonText(wrapper)).toContain('绑定')
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    wrapper.unmount()
+  })
 })

@@ -1,0 +1,110 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+
+const platform = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  reLaunch: vi.fn(),
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({ checkPassword: vi.fn(), changePassword: vi.fn() }))
+const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
+vi.mock('@/platform', () => platform)
+vi.mock('@/api', () => api)
+vi.mock('@/api/user', () => userApi)
+vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+vi.mock('vant/es/form/style/index', () => ({}))
+vi.mock('vant/es/cell-group/style/index', () => ({}))
+vi.mock('vant/es/field/style/index', () => ({}))
+vi.mock('vant/es/button/style/index', () => ({}))
+vi.mock('vant/es/cell/style/index', () => ({}))
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/badge/style/index', () => ({}))
+vi.mock('vant/es/loading/style/index', () => ({}))
+
+const { useUserInfo } = await import('@/stores')
+const { default: ChangePassword } = await import('./changePassword.vue')
+
+async function submit(wrapper: ReturnType<typeof mount>): Promise<void> {
+  await wrapper.get('form').trigger('submit')
+  await flushPromises()
+}
+
+async function atStep2() {
+  const user = useUserInfo()
+  Object.assign(user.record, { id: 5, token: 'tok', refreshToken: 'ref' })
+  api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
+  const wrapper = mount(ChangePassword, { attachTo: document.body })
+  await wrapper.get('input[name="oldPassword"]').setValue('demo1234')
+  await submit(wrapper)
+  await wrapper.get('input[name="newPassword"]').setValue('newpass99')
+  await wrapper.get('input[name="confirmPassword"]').setValue('newpass99')
+  return { wrapper, user }
+}
+
+describe('password change screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('a wrong current password says why and stays in step 1', async () => {
+    const user = useUserInfo()
+    Object.assign(user.record, { id: 5, token: 'tok' })
+    api.checkPassword.mockResolvedValue({ code: 0, msg: '密码错误', data: null })
+    const wrapper = mount(ChangePassword, { attachTo: document.body })
+    await wrapper.get('input[name="oldPassword"]').setValue('wrong-pass')
+    await submit(wrapper)
+    expect(api.checkPassword).toHaveBeenCalledWith({ id: 5, password: 'wrong-pass' })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' })
+    expect(wrapper.find('input[name="oldPassword"]').exists()).toBe(true)
+  })
+
+  it('a current password outside the rule is never sent', async () => {
+    const wrapper = mount(ChangePassword, { attachTo: document.body })
+    await wrapper.get('input[name="oldPassword"]').setValue('123')
+    await submit(wrapper)
+    expect(api.checkPassword).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('请输入原始密码')
+  })
+
+  it('a change sends all four fields, signs out and restarts on the login screen after 1500 ms', async () => {
+    api.changePassword.mockResolvedValue({ code: 1, msg: '修改成功', data: null })
+    userApi.logout.mockResolvedValue({ code: 1, msg: '', data: null })
+    const { wrapper } = await atStep2()
+    expect(wrapper.find('input[name="oldPassword"]').exists()).toBe(false)
+    await submit(wrapper)
+    expect(api.changePassword).toHaveBeenCalledWith({
+      id: 5,
+      oldPassword: 'demo1234',
+      newPassword: 'newpass99',
+      confirmPassword: 'newpass99',
+    })
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '修改成功', icon: 'none' })
+    expect(userApi.logout).toHaveBeenCalledWith({ refresh_token: 'ref' })
+    vi.advanceTimersByTime(1499)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platform.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('a refused change says why and stays in step 2 with the fields filled', async () => {
+    api.changePassword.mockResolvedValue({ code: 0, msg: '新密码不能与旧密码相同', data: null })
+    const { wrapper } = await atStep2()
+    await submit(wrapper)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '新密码不能与旧密码相同', icon: 'none' })
+    expect((wrapper.get('input[name="newPassword"]').element as HTMLInputElement).value).toBe('newpass99')
+    vi.advanceTimersByTime(3000)
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+    expect(userApi.logout).not.toHaveBeenCalled()
+  })
+})
