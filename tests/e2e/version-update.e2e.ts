@@ -65,7 +65,14 @@ describe('version update', () => {
     const page = await phone.page()
     await openWithDialog(page)
     expect(await dialog(page).innerText()).toContain('新增探宝玩法')
-    await closeControl(page).click()
+    // the card shrinks and fades while the close animation runs, before the dialog goes
+    const fading = await page.evaluate(async () => {
+      const card = document.querySelector('.version-update__card') as HTMLElement
+      ;(document.querySelector('.version-update__close button') as HTMLElement).click()
+      await new Promise((resolve) => setTimeout(resolve, 250))
+      return Number(getComputedStyle(card).opacity)
+    })
+    expect(fading).toBeLessThan(0.5)
     await dialog(page).waitFor({ state: 'detached' })
   })
 
