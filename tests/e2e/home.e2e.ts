@@ -357,10 +357,16 @@ describe('home market', () => {
     ['page=probe', '探宝', 0],
     ['page=nothing', null, 16],
     ['page=goods', null, 0],
+    ['page=cart', null, 16],
   ])('opens with %s', async (query, activeLabel, paddingTop) => {
     const page = await phone.page()
     await openApp(page, `pages/index/index?${query}`)
-    await page.locator('.tab-bar-item').first().waitFor()
+    if (query === 'page=cart') {
+      // no tab content and no tab bar at all
+      await page.locator('.index-screen__spacer').waitFor()
+      await page.waitForTimeout(300)
+      expect(await page.locator('.tab-bar-item').count()).toBe(0)
+    } else await page.locator('.tab-bar-item').first().waitFor()
     await page.waitForTimeout(300)
     const active = page.locator('.tab-bar-item--active')
     if (activeLabel) await expect.poll(() => active.innerText()).toContain(activeLabel)

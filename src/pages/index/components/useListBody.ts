@@ -19,6 +19,7 @@ export function useListBody<T>(goods: Paginator<T>, body: Ref<HTMLElement | null
 
   function loadMoreNearBottom(): void {
     const el = body.value
+    // one page at a time: two pages in flight could land out of order and repeat or skip items
     if (!el || goods.loading.value) return
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_SLACK_PX) void goods.loadMore()
   }

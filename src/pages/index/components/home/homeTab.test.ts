@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { ApiReply } from '@/api'
+
+const api = vi.hoisted(() => ({
+  delOrderQueue: vi.fn(),
+  deleteWarehouseItem: vi.fn(),
+  goodskList: vi.fn(),
+  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && Number(reply.code) === 1,
+  preBook: vi.fn(),
+  preBookCount: vi.fn(),
+  siteAd: vi.fn(),
+  upSideGoods: vi.fn(),
+}))
+const platform = vi.hoisted(() => ({
+  downloadFile: vi.fn(),
+  getSystemInfo: vi.fn(() => ({
+    safeArea: { width: 375, height: 812 },
+    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+    statusBarHeight: 0,
+    windowWidth: 375,
+  })),
+  getStackDepth: vi.fn(() => 1),
+  hideLoading: vi.fn(),
+  navigateBack: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  onHide: vi.fn(),
+  onShow: vi.fn(),
+  saveFile: vi.fn(() => Promise.resolve()),
+  showLoading: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
+}))
+const user = vi.hoisted(() => ({ id: 7 as number }))
+
+// the controls' style entries are plain CSS, which the test runner does not load
+for (const name of [
+  'badge',
+  'button',
+  'divider',
+  'empty',
+  'icon',
+  'image',
+  'loading',
+  'overlay',
+  'popup',
+  'picker',
+  'pull-refresh',
+  'sidebar',
+  'sidebar-item',
+  'skeleton',
+  'swipe',
+  'swipe-item',
+]) {
+  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+}
+vi.mock('@/api', () => api)
+vi.mock('@/platform', () => platform)
+vi.mock('@/stores', () => ({
+  useUserInfo: () => user,
+  useSiteConfig: () => ({ siteName: 'Orbelle' }),
+  useCategoryTree: () => ({ categoryArr: [] }),
+}))
+
+const { default: HomeTab } = await import('../../home.vue')
+
+const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
+  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
+
+function item(id: number, side: number, saleSate: number) {
+  return {
+    id,
+    goods_name: `宝贝${id}`,
+    images: [],
+    sku: `S${id}`,
+    star: 2,
+    category: { category_name: '未来都市' },
+    sale_price: 100,
+    create_time: 1714500000,
+    images_rar: `/uploads/hd-${id}.zip`,
+    sidegoods: { id: id * 10, side_id: side, sale_sate: saleSate, sall_user: 'demo' },
+  }
+}
+
+interface HomeVm {
+  state: { side_list: Array<{ id: number; pre_book: number; my_pre: boolean }> }
+  goods: { list: { value: Array<{ id: number; sidegoods?: { sale_sate: number } }> } }
+}
+
+let wrapper: VueWrapper | undefined
+
+async function open(list: ReturnType<typeof item>[]) {
+  api.goodskList.mockImplementation(() => reply(1, { list, total: list.length }))
+  wrapper = mount(HomeTab, { attachTo: document.body })
+  await flushPromises()
+  return { wrapper, vm: wrapper.vm as unknown as HomeVm }
+}
+
+async function chooseZone(w: VueWrapper, name: string): Promise<void> {
+  const entry = w.findAll('.van-sidebar-item').find((el) => el.text() === name)
+  await entry!.trigger('click')
+  await flushPromises()
+}
+
+async function tap(w: VueWrapper, id: number, label: string): Promise<void> {
+  const button = w
+    .get(`.goods-card[data-goods-id="${id}"]`)
+    .findAll('button')
+    .find((b) => b.text() === label)
+  expect(button, label).toBeTruthy()
+  await button!.trigger('click')
+  await flushPromises()
+}
+
+const toasts = () => platform.showToast.mock.calls.map(([t]) => (t as { title: string }).title)
+
+beforeEach(() => {
+  for (const fn of [...Object.values(api), ...Object.values(platform)])
+    if (vi.isMockFunction(fn)) fn.mockClear()
+  api.preBookCount.mockImplementation(() => reply(1, { count: {}, user: {} }))
+  api.siteAd.mockImplementation(() => reply(1, []))
+  api.delOrderQueue.mockImplementation(() => reply(1))
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  document.body.innerHTML = ''
+})
+
+describe('home tab', () => {
+  it.each([
+    ['every item on sale', false, [item(1, 1, 1), item(2, 1, 1)]],
+    ['an item not on sale', true, [item(1, 1, 1), item(2, 1, 0)]],
+  ])('%s: the "上架产品赚钱" toast shows: %s', async (_name, shown, list) => {
+    const { wrapper } = await open(list)
+    expect(toasts().includes('上架产品赚钱')).toBe(shown)
+    expect(wrapper.get('.goods-card[data-goods-id="1"]').text()).toContain('星级：SSS')
+    expect(wrapper.get('.goods-card[data-goods-id="1"]').text()).toContain('￥115.00')
+  })
+
+  it('pre-booking marks the zone shown when the reply arrives', async () => {
+    let answer!: () => void
+    api.preBook.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: null, time: 0 }))),
+    )
+    const { wrapper, vm } = await open([item(1, 1, 1)])
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '立即预约')!
+      .trigger('click')
+    expect(api.preBook).toHaveBeenCalledWith({ user_id: 7, side_id: 1 })
+    await chooseZone(wrapper, '三区')
+    answer()
+    await flushPromises()
+    expect(vm.state.side_list.map((z) => [z.pre_book, z.my_pre])).toEqual([
+      [888, false],
+      [888, false],
+      [889, true],
+      [888, false],
+      [888, false],
+      [888, false],
+    ])
+    expect(toasts()).toContain('预约成功')
+    expect(wrapper.text()).toContain('您已预约')
+  })
+
+  // refusals (not signed in, someone else's item) are explained by the server and change nothing
+  it.each([
+    ['pre-booking', api.preBook, '请先登录'],
+    ['listing', api.upSideGoods, '无权操作'],
+    ['deletion', api.deleteWarehouseItem, '无权操作'],
+  ])('a refused %s shows the server message and changes nothing', async (what, endpoint, msg) => {
+    endpoint.mockImplementationOnce(() => reply(0, null, msg))
+    const { wrapper, vm } = await open([item(1, 3, 0), item(2, 6, 1)])
+    if (what === 'pre-booking') {
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '立即预约')!
+        .trigger('click')
+      await flushPromises()
+      expect(vm.state.side_list[0]).toMatchObject({ pre_book: 888, my_pre: false })
+    } else {
+      await chooseZone(wrapper, '库')
+      if (what === 'listing') await tap(wrapper, 1, '上架')
+      else await tap(wrapper, 2, '删除')
+    }
+    expect(endpoint).toHaveBeenCalledOnce()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: msg, icon: 'none' })
+    expect(vm.goods.list.value.map((g) => [g.id, g.sidegoods?.sale_sate])).toEqual([
+      [1, 0],
+      [2, 1],
+    ])
+    expect(toasts()).not.toContain('预约成功')
+    expect(toasts()).not.toContain('商品上架成功')
+    expect(toasts()).not.toContain('已删除')
+  })
+
+  it('listing and deletion, once accepted, change the list; a failed deletion keeps the item', async () => {
+    api.upSideGoods.mockImplementation(() => reply(1))
+    api.deleteWarehouseItem
+      .mockImplementationOnce(() => Promise.reject(new Error('network')))
+      .mockImplementationOnce(() => reply(1))
+    const { wrapper, vm } = await open([item(1, 3, 0), item(2, 6, 1)])
+    await chooseZone(wrapper, '库')
+
+    await tap(wrapper, 1, '上架')
+    expect(api.upSideGoods).toHaveBeenCalledWith({ id: 10 })
+    expect(toasts()).toContain('商品上架成功')
+    expect(wrapper.get('.goods-card[data-goods-id="1"]').text()).toContain('已上架')
+
+    await tap(wrapper, 2, '删除')
+    expect(platform.showModal).toHaveBeenCalledWith({ title: '确认删除', content: '确定要删除该高清图吗？' })
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '删除失败', icon: 'none' })
+    expect(vm.goods.list.value.map((g) => g.id)).toEqual([1, 2])
+
+    await tap(wrapper, 2, '删除')
+    expect(api.deleteWarehouseItem).toHaveBeenLastCalledWith({ user_id: 7, goods_id: 2 })
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已删除', icon: 'success' })
+    expect(vm.goods.list.value.map((g) => g.id)).toEqual([1])
+  })
+
+  it.each([
+    [200, '下载完成', 1],
+    [404, '下载失败，请稍后再试', 0],
+  ])('an HD download ending with status %s says "%s"', async (status, message, saves) => {
+    platform.downloadFile.mockImplementation(() => ({
+      onProgressUpdate: () => undefined,
+      abort: () => undefined,
+      result: Promise.resolve({ statusCode: status, tempFilePath: 'blob:hd' }),
+    }))
+    const { wrapper } = await open([item(2, 6, 1)])
+    await chooseZone(wrapper, '库')
+    await tap(wrapper, 2, '高清图')
+    expect(platform.showLoading).toHaveBeenCalled()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.saveFile).toHaveBeenCalledTimes(saves)
+    expect(toasts().at(-1)).toBe(message)
+  })
+
+  it('teardown drops the user queue entries', async () => {
+    const tab = await open([item(1, 1, 1)])
+    tab.wrapper.unmount()
+    wrapper = undefined
+    expect(api.delOrderQueue).toHaveBeenCalledWith({ user_id: 7 })
+  })
+})
