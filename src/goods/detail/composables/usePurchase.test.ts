@@ -128,6 +128,17 @@ describe('starting a purchase', () => {
     expect(state.queue_view).toBe(false)
   })
 
+  it('a join lost in transit leaves the queue, since the server may hold the place all the same', async () => {
+    api.addOrderQueue.mockImplementation(() => Promise.reject(new Error('timeout')))
+    const { state, flow } = setup()
+    await flow.buy()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(api.delOrderQueue).toHaveBeenCalledWith({ user_id: 7 })
+    expect(state.queue_view).toBe(false)
+    expect(state.pay_view).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a second tap while the first start is in flight sends nothing more', async () => {
     const manage = deferred<ApiReply<{ is_big_amount: number }>>()
     api.getGoodsManage.mockImplementation(() => manage.promise)
@@ -231,6 +242,20 @@ describe('the queue', () => {
     expect(state.pay_view).toBe(false)
     expect(state.queue_view).toBe(false)
     expect(api.turningOrderQueue).toHaveBeenCalledTimes(1)
+  })
+
+  it('a cancel confirmed after the turn came leaves the pay window to the user', async () => {
+    const answer = deferred<{ confirm: boolean; cancel: boolean }>()
+    platform.showModal.mockImplementation(() => answer.promise)
+    api.turningOrderQueue.mockImplementation(() => reply(1, queue(7)))
+    const { state, flow } = await joinedAt(queue(3, 7))
+    const asking = flow.askCancelQueue()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.pay_view).toBe(true)
+    answer.resolve({ confirm: true, cancel: false })
+    await asking
+    expect(api.delOrderQueue).not.toHaveBeenCalled()
+    expect(state.pay_view).toBe(true)
   })
 
   it('declining the cancel question keeps waiting', async () => {
@@ -363,6 +388,28 @@ describe('paying', () => {
     await paying
     expect(pay.requestPayment).not.toHaveBeenCalled()
     expect(flow.paying.value).toBe(false)
+    expect(state.pay_view).toBe(false)
+  })
+
+  it.each([
+    ['succeeds: the pay-result poll still starts', true],
+    ['fails: the queue is not left a second time', false],
+  ])('closing the dialog while WeChat Pay is open, then it %s', async (_name, succeeds) => {
+    let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void }
+    pay.requestPayment.mockImplementation(
+      () => new Promise((resolve, reject) => (settle = { resolve, reject })),
+    )
+    const { state, flow } = await joinedAt(queue(7))
+    const paying = flow.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    flow.cancelPayment()
+    expect(api.delOrderQueue).toHaveBeenCalledTimes(1)
+    if (succeeds) settle.resolve({ errMsg: 'requestPayment:ok' })
+    else settle.reject(new PaymentError('支付失败'))
+    await paying
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(api.checkOrderPayOk).toHaveBeenCalledTimes(succeeds ? 2 : 0)
+    expect(api.delOrderQueue).toHaveBeenCalledTimes(1)
     expect(state.pay_view).toBe(false)
   })
 
