@@ -45,6 +45,7 @@ vi.mock('@/platform', () => platform)
 vi.mock('@/stores', () => ({ useUserInfo: () => user, useCategoryTree: () => tree }))
 
 import ProbeTab from '../../probe.vue'
+import MarketFilters from '../MarketFilters.vue'
 
 const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
   Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
@@ -228,6 +229,28 @@ describe('the source list', () => {
   it('dividers between the cards, none after the last one counted', async () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('.probe__divider')).toHaveLength(1)
+  })
+
+  it('a price choice reloads from page 1 and shows the loading state until the page is in', async () => {
+    const { wrapper } = await open()
+    let release: (value: unknown) => void = () => undefined
+    api.goodskList.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+    wrapper.findComponent(MarketFilters).vm.$emit('price', 6)
+    await flushPromises()
+    expect(api.goodskList).toHaveBeenLastCalledWith(
+      expect.objectContaining({ price_id: 1000, price_name: '1000元', page: 1, side_id: 0 }),
+    )
+    expect(wrapper.findAll('[data-test=probe-card]')).toHaveLength(0)
+    expect(wrapper.find('[data-test=probe-loading]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+
+    release({ code: 1, msg: '', data: { list: [item(5, { sale_price: 1000 })], total: 1 } })
+    await flushPromises()
+    expect(wrapper.find('[data-test=probe-loading]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test=probe-card]')).toHaveLength(1)
+    // one item, all of it loaded: the end line shows and nothing more is asked for
+    expect(wrapper.text()).toContain('没有更多了')
+    expect(api.goodskList).toHaveBeenCalledTimes(2)
   })
 
   it('an empty source says so', async () => {
