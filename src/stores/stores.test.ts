@@ -71,6 +71,16 @@ describe('userInfo', () => {
     expect(stored().token).toBe('fresh')
   })
 
+  it.each([undefined, null, 'x', [1]])(
+    'dataFill with %j instead of a user record changes nothing',
+    (value) => {
+      const user = useUserInfo()
+      user.dataFill({ id: 4, token: 'tok' })
+      user.dataFill(value as unknown as Record<string, unknown>)
+      expect([user.id, user.token]).toEqual([4, 'tok'])
+    },
+  )
+
   it('dataFill ignores keys that would reach the prototype', () => {
     const user = useUserInfo()
     user.dataFill(JSON.parse('{"id": 3, "__proto__": {"polluted": true}}'))

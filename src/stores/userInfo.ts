@@ -105,6 +105,8 @@ export const useUserInfo = defineStore('userInfo', () => {
 
   /** Takes a user record from the server (money in cents) and merges it in. */
   function dataFill(user: Record<string, unknown>): void {
+    // a reply without its user record must not take the screen down with it
+    if (!isRecord(user)) return
     if (user.money) user.money = (Number(user.money) / 100).toFixed(2)
     merge(user)
     persist()

@@ -40,6 +40,19 @@ describe('first launch', () => {
     expect([...origins].sort()).toEqual([API_URL, APP_URL].sort())
   })
 
+  it('a forceLogin kept from an earlier launch puts the login screen over the entry screen', async () => {
+    const page = await phone.page()
+    await page.context().addInitScript(() => {
+      localStorage.setItem('siteConfig', JSON.stringify({ forceLogin: true }))
+    })
+    await openApp(page)
+    await page.locator('.orb-screen[data-route="pages/login/login"]').waitFor()
+    expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
+    await page.goBack()
+    await page.locator('.orb-screen[data-route="pages/index/index"]').waitFor()
+    expect(await page.locator('.orb-screen[data-route="pages/login/login"]').count()).toBe(0)
+  })
+
   it('declining twice leaves the app', async () => {
     const page = await phone.page({ consent: false })
     await openApp(page)
