@@ -143,6 +143,22 @@ describe('login screen', () => {
     expect(api.checkIn).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['no data', null],
+    ['data without a user', { invite_user_id: 1 }],
+    ['a user that is not a record', { userInfo: 'x', invite_user_id: 0 }],
+  ])('an accepted reply with %s is a failed sign-in', async (_case, data) => {
+    api.checkIn.mockReturnValueOnce(reply(1, data, '登录成功'))
+    await signInForm()
+    await button('安全登录').trigger('click')
+    await flushPromises()
+    vi.advanceTimersByTime(3000)
+    expect(toasts()).toEqual([{ title: '登录失败，请稍后再试', icon: 'none' }])
+    expect(useUserInfo().record.token).toBe('')
+    expect(api.addTeamPeaple).not.toHaveBeenCalled()
+    expect(platform.redirectTo).not.toHaveBeenCalled()
+  })
+
   it('leaving before the delay does not replace whatever screen is then on top', async () => {
     api.checkIn.mockReturnValueOnce(signedInReply({}))
     await signInForm()
