@@ -3,6 +3,7 @@ import {
   DEMO_PAY_PATH,
   NO_PROVIDER_MESSAGE,
   PaymentError,
+  dismissCashier,
   domCashierSheet,
   requestPayment,
   type CashierSheet,
@@ -88,5 +89,13 @@ describe('requestPayment', () => {
     buttons.find((b) => b.textContent === '取消')!.click()
     await expect(answer).resolves.toBe(false)
     expect(document.querySelector('[role=dialog]')).toBeNull()
+  })
+
+  it('a sheet still waiting is cancelled when its screen goes away', async () => {
+    const answer = domCashierSheet.ask('88.00')
+    dismissCashier()
+    await expect(answer).resolves.toBe(false)
+    expect(document.querySelector('[role=dialog]')).toBeNull()
+    dismissCashier()
   })
 })

@@ -108,7 +108,12 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node
 }
 
-let current: { root: HTMLElement; confirm: HTMLButtonElement; cancel: HTMLButtonElement } | null = null
+let current: {
+  root: HTMLElement
+  confirm: HTMLButtonElement
+  cancel: HTMLButtonElement
+  answer: (value: boolean) => void
+} | null = null
 
 function closeSheet(): void {
   current?.root.remove()
@@ -159,7 +164,7 @@ export const domCashierSheet: CashierSheet = {
       confirm.addEventListener('click', () => answer(true))
       cancel.addEventListener('click', () => answer(false))
       document.body.append(root)
-      current = { root, confirm, cancel }
+      current = { root, confirm, cancel, answer }
     })
   },
   busy() {
@@ -170,4 +175,13 @@ export const domCashierSheet: CashierSheet = {
     }
     return { done: closeSheet }
   },
+}
+
+/**
+ * The screen that asked for the payment is going away: a sheet still waiting for an answer is
+ * cancelled, so that nobody pays for an order no screen follows. A payment already being sent
+ * finishes as it is.
+ */
+export function dismissCashier(): void {
+  current?.answer(false)
 }

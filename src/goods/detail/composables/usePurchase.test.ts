@@ -18,7 +18,7 @@ const platform = vi.hoisted(() => ({
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
   showToast: vi.fn(),
 }))
-const pay = vi.hoisted(() => ({ requestPayment: vi.fn() }))
+const pay = vi.hoisted(() => ({ requestPayment: vi.fn(), dismissCashier: vi.fn() }))
 const user = vi.hoisted(() => ({ id: 7, token: 'tok', isLogin: vi.fn(() => true) }))
 
 vi.mock('@/api', () => ({ ...api, isOk: (r: { code?: unknown } | null) => Number(r?.code) === 1 }))
@@ -26,6 +26,7 @@ vi.mock('@/platform', () => platform)
 vi.mock('@/platform/payment', async (load) => ({
   ...(await load<typeof import('@/platform/payment')>()),
   requestPayment: pay.requestPayment,
+  dismissCashier: pay.dismissCashier,
 }))
 vi.mock('@/stores', () => ({ useUserInfo: () => user }))
 
@@ -55,7 +56,7 @@ function setup(side = '1') {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const fn of [...Object.values(api), ...Object.values(platform), pay.requestPayment]) fn.mockReset()
+  for (const fn of [...Object.values(api), ...Object.values(platform), ...Object.values(pay)]) fn.mockReset()
   platform.navigateTo.mockImplementation(() => Promise.resolve())
   platform.getSystemInfo.mockImplementation(() => ({ platform: 'android' }))
   platform.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
@@ -492,6 +493,15 @@ describe('destroying the screen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect({ pay: state.pay_view, time: state.pay_time }).toEqual(before)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('while WeChat Pay waits for an answer closes the cashier', async () => {
+    pay.requestPayment.mockImplementation(() => new Promise(() => undefined))
+    const { flow } = await joinedAt(queue(7))
+    void flow.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    flow.destroy()
+    expect(pay.dismissCashier).toHaveBeenCalledTimes(1)
   })
 
   it('during the pay-result poll stops it', async () => {

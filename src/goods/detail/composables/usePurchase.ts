@@ -16,7 +16,7 @@ import {
   type GoodsItem,
 } from '@/api'
 import { getSystemInfo, hideLoading, navigateTo, showLoading, showModal, showToast } from '@/platform'
-import { PaymentError, requestPayment } from '@/platform/payment'
+import { dismissCashier, PaymentError, requestPayment } from '@/platform/payment'
 import { useUserInfo } from '@/stores'
 import { orderNo, queuePosition, SOURCE_SIDE } from './rules'
 
@@ -411,6 +411,7 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     stopPayCheck()
     if (mainTimer) clearTimeout(mainTimer)
     mainTimer = 0
+    if (paying.value) dismissCashier()
   }
 
   return {
