@@ -110,6 +110,7 @@ describe('ensureConsent', () => {
     void ensureConsent(options('103'))
     await settle()
     document.querySelector<HTMLElement>('.orb-consent__link')!.click()
-    expect(open).toHaveBeenCalledWith('https://example.test/《服务协议》', '_blank', 'noopener,noreferrer')
+    const address = new URL('https://example.test/《服务协议》').href
+    expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer')
   })
 })

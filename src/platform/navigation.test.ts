@@ -46,7 +46,17 @@ const Inner = defineComponent({
   },
 })
 
+let releaseSlow: () => void = () => undefined
+
 const routes: RouteRecord[] = [
+  {
+    route: 'pages/index/slow',
+    bar: 'custom',
+    component: () =>
+      new Promise((resolve) => {
+        releaseSlow = () => resolve(screen('slow'))
+      }),
+  },
   { route: 'pages/index/index', bar: 'custom', component: async () => screen('home') },
   { route: 'goods/detail/detail', bar: 'custom', component: async () => ({ default: screen('detail') }) },
   {
@@ -224,6 +234,18 @@ describe('screen stack', () => {
     navigateBack()
     await settle()
     expect(log.filter((l) => l.endsWith(':show')).slice(-2)).toEqual(['tabs:show', 'inner:show'])
+  })
+})
+
+describe('splash', () => {
+  it('waits with a spinner until the first screen has rendered, then is gone at once', async () => {
+    await start('/pages/index/slow')
+    expect(host.querySelector('.orb-stack__splash')).not.toBeNull()
+    expect(visible()).toEqual([])
+    releaseSlow()
+    await settle()
+    expect(visible()).toEqual(['pages/index/slow'])
+    expect(host.querySelector('.orb-stack__splash')).toBeNull()
   })
 })
 
