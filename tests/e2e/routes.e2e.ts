@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { openApp, usePhone } from './support'
 
 // every route of the table, read from its source so a new route is covered without editing this file
-const routes = [...readFileSync('src/config/routes.ts', 'utf8').matchAll(/route: '([^']+)'/g)].map(
-  (m) => m[1],
-)
+const table = [
+  ...readFileSync('src/config/routes.ts', 'utf8').matchAll(
+    /route: '([^']+)',\s*(?:title: '([^']+)',\s*)?bar: '(\w+)'/g,
+  ),
+].map((m) => ({ route: m[1], title: m[2], bar: m[3] }))
+const routes = table.map((r) => r.route)
 
 describe('every route opens as a URL', () => {
   const phone = usePhone()
@@ -23,5 +26,10 @@ describe('every route opens as a URL', () => {
     await page.waitForTimeout(300)
     expect(errors).toEqual([])
     expect(await page.evaluate(() => location.pathname)).toBe(`/${route}`)
+    const { title, bar } = table.find((r) => r.route === route)!
+    expect(await page.title()).toBe(title ?? 'Orbelle')
+    const platformBar = page.locator('.orb-bar__title')
+    if (bar === 'platform') expect(await platformBar.textContent()).toBe(title)
+    else expect(await platformBar.count()).toBe(0)
   })
 })
