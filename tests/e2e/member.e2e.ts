@@ -166,6 +166,9 @@ describe('member centre, signed in as demo', () => {
     const frame = page.getByTestId('crop-frame')
     const area = (await page.locator('.crop-image').boundingBox())!
     let box = (await frame.boundingBox())!
+    // the frame sits centred from the start instead of gliding in from a corner
+    expect(Math.abs(box.x - area.x - (area.width - 150) / 2)).toBeLessThan(0.5)
+    expect(Math.abs(box.y - area.y - (area.height - 150) / 2)).toBeLessThan(0.5)
 
     // a mouse press on the frame's left edge drags the frame; dropped near the side it comes back
     await page.mouse.move(box.x + 5, box.y + 75)

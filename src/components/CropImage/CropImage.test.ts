@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const platform = vi.hoisted(() => ({
+  // no safe area: the window less the navigation bar
+  getSystemInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
+  showToast: vi.fn(),
+}))
+const image = vi.hoisted(() => ({
+  chooseImage: vi.fn(),
+  loadImage: vi.fn(),
+  canvasToTempFilePath: vi.fn(),
+}))
+vi.mock('@/platform', () => platform)
+vi.mock('@/platform/image', () => image)
+
+const { default: CropImage } = await import('./CropImage.vue')
+
+const frameStyle = (w: ReturnType<typeof mount>) =>
+  (w.get('[data-testid="crop-frame"]').element as HTMLElement).style
+const pictureStyle = (w: ReturnType<typeof mount>) =>
+  (w.get('.crop-image__picture').element as HTMLElement).style
+const button = (w: ReturnType<typeof mount>, text: string) =>
+  w.findAll('[role="button"]').find((b) => b.text() === text)!
+
+describe('CropImage', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('starts with the frame centred in place, and glides only once it has been placed', async () => {
+    const wrapper = mount(CropImage)
+    await flushPromises()
+    // area 375 × 768: the 150 × 150 frame at ((375 − 150) / 2, (768 − 150) / 2)
+    expect([frameStyle(wrapper).left, frameStyle(wrapper).top]).toEqual(['112.5px', '309px'])
+    expect(frameStyle(wrapper).transition).toBe('none')
+    expect(wrapper.text()).toContain('请选择选择图片才可操作')
+    vi.advanceTimersByTime(50)
+    await flushPromises()
+    expect(frameStyle(wrapper).transition).toContain('0.3s')
+  })
+
+  it('a chosen picture appears fitted to the frame without sliding there', async () => {
+    image.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:wide'] })
+    image.loadImage.mockResolvedValue({ naturalWidth: 320, naturalHeight: 200 })
+    const wrapper = mount(CropImage)
+    vi.advanceTimersByTime(50)
+    await button(wrapper, '选择图片').trigger('click')
+    await flushPromises()
+    const style = pictureStyle(wrapper)
+    expect([style.left, style.top, style.width, style.height]).toEqual(['112.5px', '309px', '240px', '150px'])
+    expect(style.transition).toBe('none')
+    expect(wrapper.text()).not.toContain('请选择选择图片才可操作')
+  })
+
+  it.each([
+    ['no path', []],
+    ['two paths', ['blob:a', 'blob:b']],
+  ])('a choice with %s changes nothing', async (_name, paths) => {
+    image.chooseImage.mockResolvedValue({ tempFilePaths: paths })
+    const wrapper = mount(CropImage)
+    await button(wrapper, '选择图片').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.crop-image__picture').exists()).toBe(false)
+    expect(image.loadImage).not.toHaveBeenCalled()
+  })
+
+  it('"确认" before any picture says "未选择"; "取消" gives up', async () => {
+    const wrapper = mount(CropImage)
+    await button(wrapper, '确认').trigger('click')
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '未选择', icon: 'none' })
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    await button(wrapper, '取消').trigger('click')
+    expect(wrapper.emitted('cance')).toHaveLength(1)
+  })
+})
