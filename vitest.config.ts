@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       restoreMocks: true,
       testTimeout: 20000,
+      // Vant's per-control style entries import CSS files, which only Vite (not Node) can load
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -10,7 +10,6 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/platform', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb(query.value) }))
 vi.mock('@/api', () => api)
-vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('@/components/NavBar', () => ({
   default: defineComponent({
     props: { title: { type: String, default: '' }, leftText: { type: String, default: '' } },

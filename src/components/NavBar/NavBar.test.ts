@@ -11,7 +11,6 @@ const platform = vi.hoisted(() => ({
 }))
 
 // the kit's per-control stylesheets are plain CSS that Node cannot import
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 vi.mock('@/platform', () => ({
   getSystemInfo: () => ({

@@ -5,8 +5,6 @@ import TabBar from './TabBar.vue'
 import TabBarItem from '../TabBarItem/TabBarItem.vue'
 import { tabBarSizes, tabItemWidth } from './types'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
 
 const system = vi.hoisted(() => ({ windowWidth: 375, bottomInset: 0 }))
 const platform = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))

@@ -5,8 +5,6 @@ import TabBar from '../TabBar/TabBar.vue'
 import TabBarItem from './TabBarItem.vue'
 import type { TabBarItemProps } from './types'
 
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
 
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve()),

@@ -13,9 +13,6 @@ const update = vi.hoisted(() => ({
   openAppStore: vi.fn(async () => undefined),
   restartApp: vi.fn(),
 }))
-vi.mock('vant/es/circle/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
 vi.mock('@/platform', () => platform)
 vi.mock('@/platform/update', () => update)
 

@@ -11,10 +11,6 @@ const platform = vi.hoisted(() => ({
   removeStorage: () => undefined,
 }))
 vi.mock('@/platform', () => platform)
-vi.mock('vant/es/cell-group/style/index', () => ({}))
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
 vi.mock('@/components/NavBar', () => ({
   default: defineComponent({
     props: { title: { type: String, default: '' } },

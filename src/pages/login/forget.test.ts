@@ -15,10 +15,6 @@ const api = vi.hoisted(() => ({
   retrievePassword: vi.fn(),
   smsSend: vi.fn(),
 }))
-vi.mock('vant/es/form/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('@/platform', () => platform)
 vi.mock('@/api', () => api)
 

@@ -19,11 +19,6 @@ const api = vi.hoisted(() => ({
   addTeamPeaple: vi.fn(),
 }))
 // the controls' style sheets are of no interest here
-vi.mock('vant/es/form/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/divider/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
 vi.mock('@/platform', () => platform)
 vi.mock('@/api', () => api)
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))

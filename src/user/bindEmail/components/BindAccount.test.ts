@@ -19,14 +19,6 @@ const api = vi.hoisted(() => ({
   smsSend: vi.fn(),
 }))
 vi.mock('@/platform', () => platform)
-vi.mock('vant/es/form/style/index', () => ({}))
-vi.mock('vant/es/cell-group/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/cell/style/index', () => ({}))
-vi.mock('vant/es/icon/style/index', () => ({}))
-vi.mock('vant/es/badge/style/index', () => ({}))
-vi.mock('vant/es/loading/style/index', () => ({}))
 vi.mock('@/api', () => api)
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 vi.mock('@/components/NavBar', () => ({
