@@ -5,7 +5,6 @@ import TabBar from './TabBar.vue'
 import TabBarItem from '../TabBarItem/TabBarItem.vue'
 import { tabBarSizes, tabItemWidth } from './types'
 
-
 const system = vi.hoisted(() => ({ windowWidth: 375, bottomInset: 0 }))
 const platform = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform', () => ({

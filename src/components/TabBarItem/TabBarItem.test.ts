@@ -5,7 +5,6 @@ import TabBar from '../TabBar/TabBar.vue'
 import TabBarItem from './TabBarItem.vue'
 import type { TabBarItemProps } from './types'
 
-
 const platform = vi.hoisted(() => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),

@@ -4,7 +4,6 @@ import { defineComponent, h } from 'vue'
 import { applyPreBookCount, createSideList } from './market'
 import PreBookPanel from './PreBookPanel.vue'
 
-
 const VanButton = defineComponent({
   props: { icon: { type: String, default: '' } },
   emits: ['click'],
