@@ -4,7 +4,7 @@ import { openApp, usePhone } from './support'
 
 // every route of the table, read from its source so a new route is covered without editing this file
 const table = [
-  ...readFileSync('src/config/routes.ts', 'utf8').matchAll(
+  ...readFileSync('src/app/routes.ts', 'utf8').matchAll(
     /route: '([^']+)',\s*(?:title: '([^']+)',\s*)?bar: '(\w+)'/g,
   ),
 ].map((m) => ({ route: m[1], title: m[2], bar: m[3] }))

@@ -20,9 +20,11 @@ for (const name of ['badge', 'circle', 'empty', 'icon', 'loading']) {
 }
 vi.mock('@/api', () => api)
 vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => ({}) }))
-vi.mock('@/config/routes', () => ({
-  screenFor: (route: string) => () =>
-    Promise.resolve({ name: route, render: () => h('div', { 'data-tab': route }) }),
+vi.mock('./probe.vue', () => ({
+  default: { name: 'ProbeTab', render: () => h('div', { 'data-tab': 'pages/index/probe' }) },
+}))
+vi.mock('./member.vue', () => ({
+  default: { name: 'MemberTab', render: () => h('div', { 'data-tab': 'pages/index/member' }) },
 }))
 vi.mock('./home.vue', () => ({
   default: { name: 'HomeTab', render: () => h('div', { 'data-tab': 'home' }) },

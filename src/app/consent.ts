@@ -1,5 +1,5 @@
 import type { ConsentOptions } from '@/platform'
-import { settings } from './settings'
+import { settings } from '@/config/settings'
 
 const service = { text: '《服务协议》', url: settings.serviceAgreementUrl }
 const privacy = { text: '《隐私政策》', url: settings.privacyPolicyUrl }

@@ -1,7 +1,7 @@
 import { allCategoryTree, recordActiveLogin, siteIndex } from '@/api'
 import { navigateTo, registerThemeColor, setTheme } from '@/platform'
 import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
-import { settings } from './settings'
+import { settings } from '@/config/settings'
 
 /**
  * Runs once per launch, before the entry screen loads. The two loading requests go out side by side
