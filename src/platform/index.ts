@@ -44,6 +44,7 @@ export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
 export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
+export { isOnline, networkOnline } from './network'
 
 // ---------- clipboard, theme, app ----------
 export { setClipboardData } from './clipboard'
