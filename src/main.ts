@@ -10,7 +10,7 @@ import 'vant/es/style/base.css'
 import '@/styles/app.css'
 
 async function launch(): Promise<void> {
-  configurePlatform({ appVersion: settings.versionName })
+  configurePlatform({ appVersion: settings.versionName, apiBaseUrl: settings.apiBaseUrl })
   // Nothing of the app runs before the user has accepted the agreements once.
   await ensureConsent(consentOptions)
   const app = createApp(App)
