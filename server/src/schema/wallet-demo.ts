@@ -35,7 +35,7 @@ function completeDemoWithdrawals(db: DB, ctx: SeedContext): void {
       field: 'money',
       cents: w.cash_cents,
       type: 'withdraw_refund',
-      memo: `提现被驳回，退回余额${cardTail(w.bank_card)}`,
+      memo: `提现驳回退回${cardTail(w.bank_card)}`,
       now: ctx.now - 12 * HOUR,
     })
     refunded += w.cash_cents

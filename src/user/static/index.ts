@@ -49,6 +49,13 @@ export function cashStateKey(state: unknown): '0' | '1' | '2' | '01' {
   return text === '0' || text === '1' || text === '2' ? text : '01'
 }
 
+/** what each mark says, for the picture's text alternative */
+export const CASH_STATE_LABELS = { '0': '待审核', '1': '已到账', '2': '已驳回', '01': '处理中' } as const
+
+export function cashStateLabel(state: unknown): string {
+  return CASH_STATE_LABELS[cashStateKey(state)]
+}
+
 export function cashStatePicture(state: unknown): string {
   return stateMarks.get(cashStateKey(state)) ?? ''
 }
