@@ -22,7 +22,10 @@ vi.mock('@/platform', () => platform)
 vi.mock('@/api', () => api)
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({ props: { title: String }, setup: (p) => () => h('nav', p.title) }),
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (p) => () => h('nav', p.title),
+  }),
 }))
 
 const { useUserInfo } = await import('@/stores')

@@ -86,10 +86,10 @@ describe('wallet screen', () => {
     expect(api.getNesBalance).toHaveBeenCalledWith({ page: 1, limit: 12, user_id: 1, type: '', new_type: 0 })
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
     expect(platform.hideLoading).toHaveBeenCalled()
-    expect(wrapper.findAll('[data-test="wallet-item"]')).toHaveLength(12)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
     await bottom(wrapper)
     await bottom(wrapper)
-    expect(wrapper.findAll('[data-test="wallet-item"]')).toHaveLength(25)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(25)
     expect(wrapper.text()).toContain('没有更多了')
     await bottom(wrapper)
     expect(pages()).toEqual([1, 2, 3])
@@ -98,12 +98,12 @@ describe('wallet screen', () => {
   it('shows each change with its sign, colour and label', async () => {
     serve(2)
     const wrapper = await open()
-    const [income, expense] = wrapper.findAll('[data-test="wallet-item"]')
-    expect(income.get('[data-test="wallet-amount"]').text()).toBe('+10.00')
-    expect(income.get('[data-test="wallet-amount"]').classes()).toContain('is-in')
+    const [income, expense] = wrapper.findAll('[data-testid="wallet-item"]')
+    expect(income.get('[data-testid="wallet-amount"]').text()).toBe('+10.00')
+    expect(income.get('[data-testid="wallet-amount"]').classes()).toContain('is-in')
     expect(income.get('img').attributes('src')).toBe('/static/images/get.png')
-    expect(expense.get('[data-test="wallet-amount"]').text()).toBe('-10.00')
-    expect(expense.get('[data-test="wallet-amount"]').classes()).toContain('is-out')
+    expect(expense.get('[data-testid="wallet-amount"]').text()).toBe('-10.00')
+    expect(expense.get('[data-testid="wallet-amount"]').classes()).toContain('is-out')
     expect(expense.get('img').attributes('src')).toBe('/static/images/out.png')
     expect(expense.text()).toContain('变动 2')
   })
@@ -111,7 +111,7 @@ describe('wallet screen', () => {
   it('shows the balance with two decimals and keeps it for the other screens', async () => {
     serve(1, 12.5)
     const wrapper = await open()
-    expect(wrapper.get('[data-test="wallet-balance"]').text()).toBe('12.50')
+    expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('12.50')
     expect(useUserInfo().money).toBe('12.50')
   })
 
@@ -135,7 +135,7 @@ describe('wallet screen', () => {
     serve(25)
     const wrapper = await open()
     await bottom(wrapper)
-    await wrapper.get('[data-test="wallet-filter"]').trigger('click')
+    await wrapper.get('[data-testid="wallet-filter"]').trigger('click')
     const option = wrapper.findAll('[role="menuitemradio"]').find((o) => o.text() === label)!
     await option.trigger('click')
     await flushPromises()
@@ -147,8 +147,8 @@ describe('wallet screen', () => {
       type: '',
       new_type: newType,
     })
-    expect(wrapper.get('[data-test="wallet-filter"]').text()).toBe(label)
-    expect(wrapper.findAll('[data-test="wallet-item"]')).toHaveLength(12)
+    expect(wrapper.get('[data-testid="wallet-filter"]').text()).toBe(label)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
   })
 
   it('keeps the changes shown when a later page fails, and asks for that page again', async () => {
@@ -156,10 +156,10 @@ describe('wallet screen', () => {
     const wrapper = await open()
     api.getNesBalance.mockRejectedValueOnce(new Error('offline'))
     await bottom(wrapper)
-    expect(wrapper.findAll('[data-test="wallet-item"]')).toHaveLength(12)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
     expect(wrapper.text()).not.toContain('暂无数据')
     await bottom(wrapper)
     expect(pages()).toEqual([1, 2, 2])
-    expect(wrapper.findAll('[data-test="wallet-item"]')).toHaveLength(24)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(24)
   })
 })
