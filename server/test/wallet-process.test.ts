@@ -15,7 +15,7 @@ let childUrl = ''
 let output = ''
 
 beforeAll(async () => {
-  local = await startTestServer()
+  local = await startTestServer({}, { listen: true })
   child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: projectRoot,
     env: {
