@@ -1,16 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  API_URL,
-  api,
-  apiSignIn,
-  openApp,
-  posted,
-  recordApiRequests,
-  usePhone,
-  type Session,
-} from './support'
+import { API_URL, api, openApp, posted, recordApiRequests, usePhone, type Session } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the withdrawal screen under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
