@@ -8,6 +8,11 @@ export interface PaginatorOptions<T> {
   fetch: PageFetcher<T>
   /** runs after every applied reply with the whole list, e.g. to add computed fields */
   onLoaded?: (list: T[]) => void
+  /**
+   * keep the entries shown while page 1 is reloaded, until its reply replaces them (a pull-down
+   * refresh, where the list must not vanish under the finger); a failed reload leaves them as they were
+   */
+  keepOnRefresh?: boolean
 }
 
 export interface RefreshOptions {
@@ -63,9 +68,10 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   }
 
   async function load(target: number, keepShown = false): Promise<void> {
+    const keep = target <= 1 && (keepShown || options.keepOnRefresh === true)
     if (target <= 1) {
       generation += 1
-      if (!keepShown) {
+      if (!keep) {
         list.value = []
         total.value = 0
         finished.value = false
@@ -81,14 +87,14 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       const result = applyPage(list.value, data, target)
       total.value = result.total
       failed.value = false
-      if (keepShown) finished.value = false
+      if (keep) finished.value = false
       applied(result.list)
     } catch (err) {
       if (mine !== generation) return
       failed.value = true
       // a failed later page is asked for again on the next bottom, not skipped; a failed refresh
       // that kept the list keeps its paging too
-      if (target > 1 || keepShown) page.value = previousPage
+      if (target > 1 || keep) page.value = previousPage
       console.warn('加载列表失败:', err)
     } finally {
       if (mine === generation) {

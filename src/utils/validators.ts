@@ -15,7 +15,8 @@ export function isPhone(value: unknown): boolean {
  * end or twice in a row); after it dot-separated names of letters, digits and inner hyphens, ending
  * in two or more letters of either case. At most 64 characters before "@" and 254 in all.
  */
-const EMAIL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
+const EMAIL =
+  /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
 
 export function isEmail(value: unknown): boolean {
   if (typeof value !== 'string' || value.length > 254 || !EMAIL.test(value)) return false
