@@ -13,6 +13,7 @@ import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { marketModule } from './schema/market.ts'
+import { marketDemoModule } from './schema/market-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
@@ -60,6 +61,7 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  marketDemoModule,
   walletDemoModule,
 ]
 
