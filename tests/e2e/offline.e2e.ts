@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { CDPSession, Page, Route } from 'playwright-core'
-import { API_URL, openApp, usePhone } from './support'
+import type { Page, Route } from 'playwright-core'
+import { API_URL, openApp, pullDown, pullSettled, usePhone } from './support'
 
 const LIST_URL = `${API_URL}/api/goods/goodskList`
 
@@ -34,29 +34,6 @@ async function shownIds(page: Page): Promise<string[]> {
   return page
     .locator('.goods-card[data-goods-id]')
     .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.goodsId ?? ''))
-}
-
-/** A finger pulls the zone body down from its top, far enough to refresh. */
-async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
-  const box = (await zoneBody(page).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
-  await touch('touchStart', 0)
-  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
-  await touch('touchEnd', 200)
-}
-
-/** The pull-down spinner is gone and the list is back at rest. */
-async function pullSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      zoneBody(page)
-        .locator('.van-pull-refresh__track')
-        .evaluate((el) => `${getComputedStyle(el).transform}|${el.textContent?.includes('加载中')}`),
-    )
-    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))\|false$/)
 }
 
 describe('offline', () => {
@@ -108,10 +85,10 @@ describe('offline', () => {
     await page.context().setOffline(true)
     await banner(page).waitFor()
     const failed = page.waitForEvent('requestfailed', (r) => r.url() === LIST_URL)
-    await pullDown(page, cdp)
+    await pullDown(page, zoneBody(page), cdp)
     await failed
     // the failed refresh leaves the items, and reads as offline, not as a server fault
-    await pullSettled(page)
+    await pullSettled(zoneBody(page))
     expect(await shownIds(page)).toEqual(ids)
     expect(await page.getByText('暂无更多数据').count()).toBe(0)
     expect(await serverError(page).count()).toBe(0)
@@ -119,7 +96,7 @@ describe('offline', () => {
     await page.context().setOffline(false)
     await banner(page).waitFor({ state: 'hidden' })
     const refreshed = page.waitForResponse(LIST_URL)
-    await pullDown(page, cdp)
+    await pullDown(page, zoneBody(page), cdp)
     expect((await refreshed).status()).toBe(200)
     await expect.poll(() => shownIds(page)).toEqual(ids)
     expect(await serverError(page).count()).toBe(0)
