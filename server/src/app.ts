@@ -12,11 +12,8 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
-<<<<<<< HEAD
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
-=======
 import { marketModule } from './schema/market.ts'
->>>>>>> main
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
@@ -63,25 +60,9 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  holdingsDemoModule,
 ]
 
-<<<<<<< HEAD
-async function schemaModules(): Promise<SchemaModule[]> {
-  const market = await optionalModule<{ schema: string[]; seed: SchemaModule['seed'] }>('./schema/market.ts')
-  return market
-    ? [coreModule, { name: 'market', schema: market.schema, seed: market.seed }, holdingsDemoModule]
-    : [coreModule]
-}
-
-async function marketRoutes(): Promise<RouteModule[]> {
-  const found: RouteModule[] = []
-  for (const file of ['./routes/market.ts', './routes/orders.ts', './routes/pay.ts']) {
-    const mod = await optionalModule<{ default: RouteModule }>(file)
-    if (mod) found.push(mod.default)
-  }
-  return found
-}
-=======
 /** Every endpoint module; each registers its own routes. */
 const routeModules: RouteModule[] = [
   site,
@@ -102,7 +83,6 @@ const routeModules: RouteModule[] = [
   pay,
   // further areas follow, one line each
 ]
->>>>>>> main
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
