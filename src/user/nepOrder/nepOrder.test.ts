@@ -40,7 +40,9 @@ function order(n: number, extra: Record<string, unknown> = {}) {
 
 const pages = (total: number) => (body: { page: number; limit: number }) => {
   const from = (body.page - 1) * body.limit
-  const list = Array.from({ length: Math.max(0, Math.min(body.limit, total - from)) }, (_, i) => order(from + i + 1))
+  const list = Array.from({ length: Math.max(0, Math.min(body.limit, total - from)) }, (_, i) =>
+    order(from + i + 1),
+  )
   return Promise.resolve({ code: 1, msg: '', data: { list, total } })
 }
 
