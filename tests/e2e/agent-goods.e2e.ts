@@ -113,6 +113,14 @@ describe('consignment goods', () => {
     await expect.poll(() => shownIds(page)).toEqual(libraryGoods.slice(0, 12).map((g) => g.id))
 
     const taken = libraryGoods[0]
+    // notes whether the flying copy of the icon ever appears, however briefly
+    await page.evaluate(() => {
+      const w = window as unknown as { flew: boolean }
+      w.flew = false
+      new MutationObserver(() => {
+        if (document.querySelector('[data-test="fly-view-flying"]')) w.flew = true
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     const sent = page.waitForRequest(`${API_URL}/api/goods/handelAgentGoods`)
     await page.locator('[data-test="take"]').first().click()
     // both counts move on the tap itself, before any answer is waited for
@@ -120,8 +128,9 @@ describe('consignment goods', () => {
     expect(await shownIds(page)).not.toContain(taken.id)
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
     expect(body).toEqual({ user_id: user.id, type: 'add', goods_id: taken.id, index: 0 })
-    // the flying copy of the icon is on its way
-    await page.locator('[data-test="fly-view-flying"]').waitFor({ state: 'attached' })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { flew: boolean }).flew)).toBe(true)
+    // and lands: the copy is gone once the flight is over
+    await page.locator('[data-test="fly-view-flying"]').waitFor({ state: 'detached' })
 
     await expect.poll(() => counts(user)).toEqual([mine + 1, library - 1])
     await page.reload()
@@ -144,10 +153,10 @@ describe('consignment goods', () => {
       await page.locator('[data-test="give-back"]').first().click()
       await expect.poll(async () => (await shownIds(page)).includes(first)).toBe(false)
     }
-    const after = (await serverGoods(user, true)).map((g) => g.id)
-    await expect.poll(() => after).toEqual(before.map((g) => g.id).filter((id) => !given.includes(id)))
+    const left = before.map((g) => g.id).filter((id) => !given.includes(id))
+    await expect.poll(async () => (await serverGoods(user, true)).map((g) => g.id)).toEqual(left)
     // the goods left on screen plus the next ones, in the server's order, each once
-    await expect.poll(() => shownIds(page)).toEqual(after.slice(0, Math.min(after.length, 12)))
+    await expect.poll(() => shownIds(page)).toEqual(left.slice(0, 12))
   })
 
   it('"价格" sorts ascending, then flips; "综合" at the start loads nothing', async () => {
