@@ -14,6 +14,7 @@ import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
@@ -61,6 +62,7 @@ const schemaModules: SchemaModule[] = [
   marketModule,
   // each area's own demo data follows, one line each
   holdingsDemoModule,
+  walletDemoModule,
 ]
 
 /** Every endpoint module; each registers its own routes. */
