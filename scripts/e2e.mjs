@@ -47,9 +47,13 @@ function step(cmd, args, env = {}) {
 const chromium = findChromium()
 console.log(`Chromium: ${chromium}`)
 
-step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-})
+// Each run builds into a folder of its own (by API port), so runs side by side share no output;
+// Vite's one-build-per-project lock would otherwise refuse the second of two runs started together.
+step(
+  bin('vite'),
+  ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
+  { VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}` },
+)
 
 // The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
 // (with the home tab), each with every chunk it imports statically.
