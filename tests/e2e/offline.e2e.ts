@@ -131,4 +131,28 @@ describe('offline', () => {
     expect(await screen.getByText('页面加载失败，请检查网络后重试').count()).toBe(0)
     expect(errors).toEqual([])
   })
+
+  it('a zone opened offline says the list could not load, and its retry loads it once back online', async () => {
+    const page = await phone.page()
+    const first = page.waitForResponse(LIST_URL)
+    await openApp(page)
+    await first
+    await expect.poll(async () => (await shownIds(page)).length).toBeGreaterThan(0)
+
+    await page.context().setOffline(true)
+    const failed = page.waitForEvent('requestfailed', (r) => r.url() === LIST_URL)
+    await page.locator('.van-sidebar-item', { hasText: '二区' }).click()
+    await failed
+    const block = zoneBody(page).locator('[data-test="list-failed"]')
+    await block.getByText('加载失败，请检查网络后重试').waitFor()
+    expect(await zoneBody(page).getByText('暂无更多数据').count()).toBe(0)
+    expect(await serverError(page).count()).toBe(0)
+
+    await page.context().setOffline(false)
+    const loaded = page.waitForResponse(LIST_URL)
+    await block.getByRole('button', { name: '重新加载' }).click()
+    expect(JSON.parse((await loaded).request().postData() ?? '{}')).toMatchObject({ side_id: 2, page: 1 })
+    await expect.poll(async () => (await shownIds(page)).length).toBe(8)
+    expect(await block.count()).toBe(0)
+  })
 })
