@@ -44,6 +44,8 @@ export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
 export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
+export type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from './socket'
+export { connectSocket } from './socket'
 
 // ---------- clipboard, theme, app ----------
 export { setClipboardData } from './clipboard'
