@@ -12,9 +12,11 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { chatDemoModule } from './schema/chat-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
+import messagingDev from './routes/messaging-dev.ts'
 import notices from './routes/notices.ts'
 import site from './routes/site.ts'
 import team from './routes/team.ts'
@@ -56,7 +58,8 @@ async function optionalModule<T>(relative: string): Promise<T | null> {
 
 async function schemaModules(): Promise<SchemaModule[]> {
   const market = await optionalModule<{ schema: string[]; seed: SchemaModule['seed'] }>('./schema/market.ts')
-  return market ? [coreModule, { name: 'market', schema: market.schema, seed: market.seed }] : [coreModule]
+  const base = [coreModule, chatDemoModule]
+  return market ? [...base, { name: 'market', schema: market.schema, seed: market.seed }] : base
 }
 
 async function marketRoutes(): Promise<RouteModule[]> {
@@ -204,7 +207,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   const routes: RouteModule[] = [site, user, account, wallet, team, notices, worker, feedback, upload, dev]
-  for (const mod of [...routes, ...(await marketRoutes())]) {
+  for (const mod of [...routes, messagingDev, ...(await marketRoutes())]) {
     await app.register(async (scope) => mod(scope, ctx))
   }
   return app
