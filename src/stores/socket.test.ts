@@ -260,7 +260,15 @@ describe('live messages', () => {
       noRead: { [ROOM]: 0, [OTHER]: 2 },
       newMsg: 0,
     },
-  ])('$name', async ({ roomId, sender, appended, receipt, noRead, newMsg }) => {
+  ] as Array<{
+    name: string
+    roomId: number
+    sender: Record<string, string>
+    appended: number | null
+    receipt: boolean
+    noRead: Record<number, number>
+    newMsg: number
+  }>)('$name', async ({ roomId, sender, appended, receipt, noRead, newMsg }) => {
     const frame = { type: 'single', id: 77, room_id: roomId, msg: '新消息', createtime: 9999, ...sender }
     await serverSends(frame)
 
