@@ -49,7 +49,7 @@ function scrollToBottom(): void {
   for (const cb of platform.bottoms) cb()
 }
 const pagesAsked = () => api.noticesIndex.mock.calls.map((c) => c[0].page)
-const footerText = (w: ReturnType<typeof mount>) => w.get('[data-test="notices-footer"]').text()
+const footerText = (w: ReturnType<typeof mount>) => w.get('[data-testid="notices-footer"]').text()
 const toasts = () => platform.showToast.mock.calls.map((c) => c[0])
 
 beforeEach(() => {
@@ -252,7 +252,7 @@ describe('notice detail', () => {
     expect(api.noticesDetail).toHaveBeenCalledWith({ user_id: 1, id: '3' })
     expect(wrapper.get('.notice__title').text()).toBe('五区开放公告')
     expect(wrapper.get('.notice__date').text()).toBe('2024-03-05')
-    const content = wrapper.get('[data-test="notice-content"]')
+    const content = wrapper.get('[data-testid="notice-content"]')
     expect(content.get('p').attributes('style')).toBe('color: red')
     expect(content.get('img').attributes()).toEqual({
       style: 'max-width: 100%; height: auto; display: block',
