@@ -22,7 +22,7 @@ const nowS = () => Math.floor(Date.now() / 1000)
 // something that must never run
 const RICH =
   '&lt;p style="box-sizing: border-box; color: rgb(200, 0, 0)"&gt;限时活动&amp;nbsp;本周开启&lt;/p&gt;' +
-  '<p style="-webkit-box-sizing:border-box;background-color:#fff;font-weight:bold">参与方式见下图</p>' +
+  '<p style="-webkit-box-sizing:border-box;background-color:#fff;font-weight:bold">活动期间每日签到可领取探宝券，参与方式见下图</p>' +
   '<img src="/static/images/ling.png"/><script>window.__noticeScript = true</script>' +
   '<p onclick="window.__noticeClick = true">点击无效</p>'
 
@@ -55,8 +55,12 @@ describe('notices', () => {
     expect(await first.locator('.message__title').innerText()).toBe('活动规则')
     expect(await first.locator('.message__time').innerText()).toBe('3分钟前')
     // one line of the body's words: the tags are gone, "&amp;nbsp;" reads as a space
-    expect(await first.locator('.message__text').innerText()).toMatch(/^限时活动 本周开启参与方式见下图/)
+    expect(await first.locator('.message__text').innerText()).toMatch(
+      /^限时活动 本周开启活动期间每日签到可领取探宝券，参与方式见下图/,
+    )
     expect(await rows(page).nth(1).locator('.message__time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    // the loading overlay of page 1 is gone once the page is in
+    await page.locator('.van-toast').filter({ hasText: '加载中...' }).waitFor({ state: 'hidden' })
     if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'notices.png') })
 
     // the user swipes up to the end of the list
