@@ -457,6 +457,8 @@ export const useSocket = defineStore('socket', () => {
     (now, before) => {
       if (now !== before && connState.value !== -2 && connState.value !== -1) destroy()
     },
+    // at the moment of the change, before anything can use the old channel for the new user
+    { flush: 'sync' },
   )
 
   return {
