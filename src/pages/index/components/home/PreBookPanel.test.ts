@@ -29,7 +29,7 @@ describe('pre-booking panel', () => {
     const zones = createSideList()
     applyPreBookCount(zones, { count: { 1: 12 }, user: {} })
     const wrapper = panel(zones[0].pre_book, zones[0].my_pre)
-    expect(wrapper.get('[data-testid="pre-book-count"]').text()).toBe('0')
+    expect(wrapper.get('[data-test="pre-book-count"]').text()).toBe('0')
     vi.advanceTimersByTime(700)
     await wrapper.vm.$nextTick()
     expect(wrapper.text()).toMatch(/^已预约\s*900\s*人/)
