@@ -41,7 +41,7 @@ async function upload(content: Buffer, name: string, declared: string) {
   form.append('file', new Blob([content], { type: declared }), name)
   const headers = s.signedHeaders(demo)
   delete headers['content-type']
-  const res = await fetch(`${s.baseUrl}/api/ajax/uploadApp`, { method: 'POST', headers, body: form })
+  const res = await s.fetch('/api/ajax/uploadApp', { method: 'POST', headers, body: form })
   return (await res.json()) as { code: number; msg: string; data: { file: { url: string } } }
 }
 
@@ -51,7 +51,7 @@ describe('feedback pictures', () => {
     const reply = await upload(content, 'shot.html', 'text/html')
     expect(reply.code).toBe(1)
     expect(reply.data.file.url).toMatch(new RegExp(`\\.${ext}$`))
-    const served = await fetch(s.baseUrl + reply.data.file.url)
+    const served = await s.fetch(reply.data.file.url)
     expect(served.headers.get('content-type')).toBe(type)
     expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true)
   })

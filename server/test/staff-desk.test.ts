@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, useTestServer, type TestServer } from './helpers.ts'
 
-const s = useTestServer({ fresh: true })
+const s = useTestServer({ fresh: true, listen: true })
 const open: WebSocket[] = []
 afterEach(() => {
   for (const socket of open.splice(0)) socket.terminate()
@@ -32,7 +32,7 @@ async function connect(token: string, server: TestServer = s) {
 }
 
 async function devPost<T = unknown>(url: string, body: unknown, server: TestServer = s) {
-  const res = await fetch(server.baseUrl + url, {
+  const res = await server.fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -145,7 +145,10 @@ describe('publishing notices', () => {
 
 describe('outside demo mode', () => {
   it('has no staff desk and no notice publishing', async () => {
-    const server = await startTestServer({ demo: false, appSecret: 'x'.repeat(32), payKey: 'y'.repeat(32) })
+    const server = await startTestServer(
+      { demo: false, appSecret: 'x'.repeat(32), payKey: 'y'.repeat(32) },
+      { listen: true },
+    )
     try {
       expect((await devPost('/dev/chat/reply', { room_id: 1, msg: 'x' }, server)).status).toBe(404)
       expect((await devPost('/dev/notices', { title: 'x' }, server)).status).toBe(404)
