@@ -86,6 +86,44 @@ describe('customer service chat on the demo server', () => {
     if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'chat.png') })
   })
 
+  it('pages older messages in when the user pulls the list down', async () => {
+    // 3 seeded and 25 more: page 1 holds the latest 20
+    for (let i = 1; i <= 25; i++) await staffReply(API_URL, { user_id: 1, msg: `第${i}条通知` })
+    const opened = await phone.signedIn('demo')
+    const page = opened.page
+    await openApp(page, 'pages/index/chat')
+    await expect.poll(() => messages(page).count()).toBe(20)
+    expect(await messages(page).first().innerText()).toContain('第6条通知')
+    expect(await messages(page).last().innerText()).toContain('第25条通知')
+
+    // the user scrolls to the top and drags the list down with a finger
+    const cdp = await page.context().newCDPSession(page)
+    const pullDown = async () => {
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+      const touch = (type: string, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+        })
+      await touch('touchStart', 150)
+      for (let y = 160; y <= 400; y += 20) await touch('touchMove', y)
+      await touch('touchEnd', 400)
+    }
+    await pullDown()
+    await expect.poll(() => messages(page).count()).toBe(28)
+    expect(await messages(page).first().innerText()).toContain('你好，提现多久到账？')
+    // the message that was at the top stays where the user was reading
+    const kept = messages(page).filter({ hasText: '第6条通知' })
+    await expect.poll(async () => (await kept.boundingBox())?.y ?? -1).toBeGreaterThan(0)
+    expect((await kept.boundingBox())!.y).toBeLessThan(812)
+
+    await pullDown()
+    await page.locator('.van-toast').filter({ hasText: '没有更早的消息了' }).waitFor()
+    expect(await messages(page).count()).toBe(28)
+    await cdp.detach()
+  })
+
   it('counts a message that comes while the chat is closed, and reads it when the chat opens again', async () => {
     const opened = await phone.signedIn('demo')
     demo = opened.user
