@@ -143,6 +143,18 @@ describe('publishing notices', () => {
   })
 })
 
+describe('account status', () => {
+  it('disables an account so that its requests answer 403, and restores it', async () => {
+    const token = await s.login('member5')
+    const keyData = () => s.signedPost('/api/user/userKeyData', { id: 5 }, token)
+    expect((await devPost('/dev/user/status', { user_id: 5, status: 0 })).body).toMatchObject({ code: 1 })
+    expect(await keyData()).toMatchObject({ code: 403 })
+    await devPost('/dev/user/status', { user_id: 5, status: 1 })
+    expect((await keyData()).code).toBe(1)
+    expect((await devPost('/dev/user/status', { user_id: 999, status: 0 })).body).toMatchObject({ code: 0 })
+  })
+})
+
 describe('outside demo mode', () => {
   it('has no staff desk and no notice publishing', async () => {
     const server = await startTestServer(
@@ -152,6 +164,7 @@ describe('outside demo mode', () => {
     try {
       expect((await devPost('/dev/chat/reply', { room_id: 1, msg: 'x' }, server)).status).toBe(404)
       expect((await devPost('/dev/notices', { title: 'x' }, server)).status).toBe(404)
+      expect((await devPost('/dev/user/status', { user_id: 1, status: 0 }, server)).status).toBe(404)
       // and a user's message gets no canned answer
       const token = await server.login('demo')
       const c = await connect(token, server)

@@ -12,6 +12,7 @@ vi.mock('@/platform', () => ({
 vi.mock('@/api/worker', () => ({ getRoom: vi.fn(), getTheRoom: vi.fn(), getChat: vi.fn() }))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 
+const { nextTick } = await import('vue')
 const { useSocket, useUserInfo } = await import('@/stores')
 const { socketAddress, useChatChannel } = await import('./useChatChannel')
 
@@ -25,7 +26,7 @@ function signIn(id: number, token: string): void {
 function socketStub() {
   const socket = useSocket()
   const connect = vi.spyOn(socket, 'connect').mockImplementation(() => {
-    socket.connState = 1
+    socket.connState = opensAt
     return true
   })
   const room = vi.spyOn(socket, 'room').mockResolvedValue(undefined)
@@ -33,7 +34,11 @@ function socketStub() {
   return { socket, connect, room, destroy }
 }
 
+/** the state connect() leaves the stub in */
+let opensAt = 1
+
 beforeEach(() => {
+  opensAt = 1
   setActivePinia(createPinia())
   settings.socketUrl = 'ws://chat.test/ws'
 })
@@ -97,5 +102,42 @@ describe('useChatChannel', () => {
     socket.connState = 0
     await channel.ensure()
     expect(connect).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads no rooms for the quiet screen until the channel has answered a ping', async () => {
+    const { socket, room } = socketStub()
+    opensAt = -2
+    const sendMsg = vi.spyOn(socket, 'sendMsg').mockImplementation(() => {
+      socket.wait = true
+    })
+    signIn(7, 'tok7')
+    expect(useChatChannel().openQuietly()).toBe(true)
+    await nextTick()
+    expect(sendMsg).not.toHaveBeenCalled()
+    socket.connState = 1
+    await nextTick()
+    expect(sendMsg).toHaveBeenCalledWith({ type: 'ping' })
+    expect(room).not.toHaveBeenCalled()
+    socket.wait = false
+    await nextTick()
+    expect(room).toHaveBeenCalledWith(7)
+  })
+
+  it('asks for nothing when the server shuts the channel before it answers (a refused sign-in)', async () => {
+    const { socket, room } = socketStub()
+    opensAt = -2
+    vi.spyOn(socket, 'sendMsg').mockImplementation(() => {
+      socket.wait = true
+    })
+    signIn(7, 'tok7')
+    useChatChannel().openQuietly()
+    socket.connState = 1
+    await nextTick()
+    // closed with 4401: the store gives up and drops the wait
+    socket.connState = 0
+    socket.linkLost = true
+    socket.wait = false
+    await nextTick()
+    expect(room).not.toHaveBeenCalled()
   })
 })

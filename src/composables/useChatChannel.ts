@@ -1,4 +1,4 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, watch, type ComputedRef, type WatchStopHandle } from 'vue'
 import { useSocket, useUserInfo, type SocketStore } from '@/stores'
 import { settings } from '@/config/settings'
 
@@ -14,10 +14,18 @@ export interface ChatChannel {
   /** the channel is open */
   online: ComputedRef<boolean>
   /**
-   * Opens the channel for the signed-in user unless it is open or reconnecting for that user,
-   * then loads the user's rooms. False when there is no server or no signed-in user.
+   * Opens the channel for the signed-in user unless it is open or reconnecting for that user.
+   * False when there is no server or no signed-in user.
    */
+  open: () => boolean
+  /** `open()`, then the user's rooms at once */
   ensure: () => Promise<boolean>
+  /**
+   * `open()`, and the user's rooms once the channel has answered a ping. A sign-in the server
+   * refuses (a disabled account) never gets that far, so a screen that merely shows the unread
+   * count asks the server for nothing that would bring up the disabled-account notice again.
+   */
+  openQuietly: () => boolean
 }
 
 /** The realtime channel as the support screens use it: one connection per signed-in user. */
@@ -25,8 +33,9 @@ export function useChatChannel(): ChatChannel {
   const socket = useSocket()
   const user = useUserInfo()
   const available = settings.socketUrl !== ''
+  let stopWaiting: WatchStopHandle | undefined
 
-  async function ensure(): Promise<boolean> {
+  function open(): boolean {
     if (!available || !user.isLogin() || !user.id) return false
     const address = socketAddress(settings.socketUrl, String(user.token))
     const sameUser = String(socket.user_id) === String(user.id) && socket.wssDomain === address
@@ -40,9 +49,45 @@ export function useChatChannel(): ChatChannel {
       socket.wssDomain = address
       socket.connect()
     }
+    return true
+  }
+
+  async function ensure(): Promise<boolean> {
+    if (!open()) return false
     await socket.room(user.id)
     return true
   }
 
-  return { available, socket, online: computed(() => socket.connState === 1), ensure }
+  function stop(): void {
+    stopWaiting?.()
+    stopWaiting = undefined
+  }
+
+  function openQuietly(): boolean {
+    stop()
+    if (!open()) return false
+    let pinged = false
+    stopWaiting = watch(
+      () => [socket.connState, socket.wait] as const,
+      ([state, waiting]) => {
+        if (state !== 1) {
+          pinged = false
+          return
+        }
+        if (!pinged) {
+          pinged = true
+          socket.sendMsg({ type: 'ping' })
+        } else if (!waiting) {
+          stop()
+          void socket.room(user.id)
+        }
+      },
+      { immediate: true },
+    )
+    return true
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  return { available, socket, online: computed(() => socket.connState === 1), open, ensure, openQuietly }
 }

@@ -7,7 +7,7 @@ import { getUser } from '../users.ts'
 export const CANNED_REPLY_MS = 800
 
 /**
- * The demo staff desk and notice publishing; they exist only in demo mode. Every message a user
+ * The demo staff desk, notice publishing and account status; they exist only in demo mode. Every message a user
  * sends gets a canned answer after a moment, with staff reading the user's messages first (so the
  * app sees both receipts and replies); POST /dev/chat/reply answers by hand.
  */
@@ -77,6 +77,17 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       room = chat.roomsWithService(userId)[0]
     }
     return ok(chat.post(room, adminPeer(room.admin_id), userPeer(room.user_id), text))
+  })
+
+  // disables (status 0) or restores (status 1) an account, so the disabled-account dialog and its way
+  // to customer service can be tried; /dev/reset restores every account
+  app.post('/dev/user/status', async (req) => {
+    const body = bodyOf(req)
+    const userId = int(body, 'user_id', 0)
+    getUser(db, userId)
+    const status = int(body, 'status', 1) === 0 ? 0 : 1
+    db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, userId)
+    return ok({ user_id: userId, status })
   })
 
   // publishes a notice, for everyone (user_id 0) or for one user, at a given time (Unix seconds)
