@@ -12,6 +12,7 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { teamDemoModule } from './schema/team-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
@@ -56,7 +57,10 @@ async function optionalModule<T>(relative: string): Promise<T | null> {
 
 async function schemaModules(): Promise<SchemaModule[]> {
   const market = await optionalModule<{ schema: string[]; seed: SchemaModule['seed'] }>('./schema/market.ts')
-  return market ? [coreModule, { name: 'market', schema: market.schema, seed: market.seed }] : [coreModule]
+  const modules = market
+    ? [coreModule, { name: 'market', schema: market.schema, seed: market.seed }]
+    : [coreModule]
+  return [...modules, teamDemoModule]
 }
 
 async function marketRoutes(): Promise<RouteModule[]> {
