@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePlatform, ensureConsent, installScreenStack } from '@/platform'
+import { configurePlatform, ensureConsent, installScreenStack, startServiceWorker } from '@/platform'
 import { routes } from '@/app/routes'
 import { settings } from '@/config/settings'
 import { consentOptions } from '@/app/consent'
@@ -18,6 +18,7 @@ async function launch(): Promise<void> {
   installScreenStack(app, { routes, entry: settings.entryRoute })
   app.mount('#app')
   runStartup()
+  void startServiceWorker()
 }
 
 void launch()
