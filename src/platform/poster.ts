@@ -92,6 +92,11 @@ function displayOf(node: PosterNode): 'block' | 'inline-block' | 'flex' {
   return node.type === 'image' ? 'inline-block' : 'block'
 }
 
+/** a block or a flex row starts a line of its own and takes the parent's width */
+function blockLevel(node: PosterNode): boolean {
+  return displayOf(node) !== 'inline-block'
+}
+
 interface Edges {
   top: number
   right: number
@@ -155,7 +160,7 @@ export function layoutPoster(root: PosterNode, options: LayoutOptions): PosterBo
     if (s.width !== undefined) return u(s.width)
     if (node.type === 'image') return 0
     const e = inner(s)
-    if (displayOf(node) === 'block') return Math.max(0, room)
+    if (blockLevel(node)) return Math.max(0, room)
     return Math.min(room, contentWidth(node, Math.max(0, room - e.left - e.right)) + e.left + e.right)
   }
 
@@ -172,12 +177,12 @@ export function layoutPoster(root: PosterNode, options: LayoutOptions): PosterBo
     const outer = (c: PosterNode) => {
       const m = margin(c.style ?? {})
       const w =
-        displayOf(c) === 'block' && c.style?.width === undefined
+        blockLevel(c) && c.style?.width === undefined
           ? contentWidth(c, room - m.left - m.right) + inner(c.style ?? {}).left + inner(c.style ?? {}).right
           : widthOf(c, room - m.left - m.right)
       return m.left + w + m.right
     }
-    if (displayOf(node) === 'flex' || children.every((c) => displayOf(c) !== 'block')) {
+    if (displayOf(node) === 'flex' || children.every((c) => !blockLevel(c))) {
       return Math.min(
         room,
         children.reduce((sum, c) => sum + outer(c), 0),
@@ -227,7 +232,7 @@ export function layoutPoster(root: PosterNode, options: LayoutOptions): PosterBo
     }
     for (const child of node.children ?? []) {
       const m = margin(child.style ?? {})
-      if (!oneRow && displayOf(child) === 'block') {
+      if (!oneRow && blockLevel(child)) {
         endLine()
         const w = widthOf(child, cw - m.left - m.right)
         const placed = place(child, cx + m.left, cursorY + m.top, w)
