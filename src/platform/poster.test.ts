@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCanvas } from '@napi-rs/canvas'
+import { createCanvas, type Canvas } from '@napi-rs/canvas'
 import {
   drawPoster,
   fitImage,
@@ -112,7 +112,7 @@ describe('fitting a picture into its box', () => {
 })
 
 /** a picture of one colour, as the Node canvas draws it */
-function swatch(color: string, w = 40, h = 40) {
+function swatch(color: string, w = 40, h = 40): Canvas {
   const c = createCanvas(w, h)
   const g = c.getContext('2d')
   g.fillStyle = color
@@ -120,7 +120,7 @@ function swatch(color: string, w = 40, h = 40) {
   return c
 }
 
-function pixel(canvas: ReturnType<typeof createCanvas>, x: number, y: number): number[] {
+function pixel(canvas: Canvas, x: number, y: number): number[] {
   return Array.from(canvas.getContext('2d').getImageData(x, y, 1, 1).data)
 }
 

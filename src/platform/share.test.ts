@@ -16,7 +16,7 @@ const { saveImageToPhotosAlbum, share, shareScreen } = await import('./share')
 
 const CONTENT = { title: 'Orbelle', path: '/pages/index/index?invite=1', imageUrl: 'blob:poster' }
 
-function giveShareSheet(options: { canShareFiles: boolean; fails?: Error }) {
+function giveShareSheet(options: { canShareFiles: boolean; fails?: Error }): ReturnType<typeof vi.fn> {
   const shareFn = vi.fn(async () => {
     if (options.fails) throw options.fails
   })
@@ -58,7 +58,7 @@ describe('sharing', () => {
     expect((sheet.mock.calls[0] as unknown as [ShareData])[0].files).toBeUndefined()
   })
 
-  it.each([
+  it.each<[string, () => unknown, string]>([
     ['no share sheet', () => undefined, 'copied'],
     [
       'a refused share',
@@ -70,7 +70,7 @@ describe('sharing', () => {
       () => giveShareSheet({ canShareFiles: true, fails: new DOMException('no', 'AbortError') }),
       'cancelled',
     ],
-  ] as const)('with %s the result is %s', async (_name, arrange, result) => {
+  ])('with %s the result is %s', async (_name, arrange, result) => {
     arrange()
     expect(await share(CONTENT)).toBe(result)
     if (result === 'copied')

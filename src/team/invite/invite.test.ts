@@ -6,7 +6,7 @@ import type { PosterNode, ShareContent } from '@/platform'
 
 const platform = vi.hoisted(() => ({
   share: [] as Array<() => ShareContent>,
-  exported: vi.fn<() => Promise<string>>(),
+  exported: vi.fn<(options: unknown) => Promise<string>>(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showToast: vi.fn(),
@@ -27,7 +27,7 @@ vi.mock('@/platform', async () => {
       props: { tree: { type: Object, default: null } },
       emits: ['done', 'fail'],
       setup(props, { expose }) {
-        expose({ toTempFilePath: (options: unknown) => platform.exported(options as never) })
+        expose({ toTempFilePath: (options: unknown) => platform.exported(options) })
         return () => render('div', { class: 'poster-stub', 'data-tree': JSON.stringify(props.tree) })
       },
     }),
@@ -145,8 +145,8 @@ describe('invitation poster screen', () => {
   })
 
   it.each([
-    ['the export fails', () => platform.exported.mockRejectedValue(new Error('tainted')), 'done'],
-    ['drawing fails', () => undefined, 'fail'],
+    ['the export fails', (): unknown => platform.exported.mockRejectedValue(new Error('tainted')), 'done'],
+    ['drawing fails', (): unknown => undefined, 'fail'],
   ] as const)('hides the overlay when %s', async (_name, arrange, event) => {
     arrange()
     const w = await open()

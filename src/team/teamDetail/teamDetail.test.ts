@@ -16,7 +16,10 @@ const api = vi.hoisted(() => ({ teamPeaple: vi.fn() }))
 vi.mock('@/platform', () => platform)
 vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
 vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({ props: { title: String }, setup: (p) => () => h('nav', p.title) }),
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (p) => () => h('nav', p.title),
+  }),
 }))
 
 const { default: TeamDetail } = await import('./teamDetail.vue')

@@ -20,7 +20,7 @@ vi.mock('@/platform', () => platform)
 vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
 vi.mock('@/components/NavBar', () => ({
   default: defineComponent({
-    props: { title: String },
+    props: { title: { type: String, default: '' } },
     setup:
       (props, { slots }) =>
       () =>
