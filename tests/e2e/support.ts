@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
@@ -55,21 +55,11 @@ export function phoneContext(browser: Browser, { serviceWorkers = false } = {}):
 }
 
 export function expectedSignature(timestamp: string): string {
-  return createHash('sha256').update(`${APP_KEY}${APP_SECRET}${timestamp}`).digest('hex')
+  return requestSignature(APP_KEY, APP_SECRET, timestamp)
 }
 
 export function signedHeaders(token = ''): Record<string, string> {
-  const timestamp = String(Math.round(Date.now() / 1000))
-  return {
-    'content-type': 'application/json',
-    server: 'true',
-    is_app: 'true',
-    'think-lang': 'zh-cn',
-    'ba-user-token': token,
-    timestamp,
-    appkey: APP_KEY,
-    authorization: expectedSignature(timestamp),
-  }
+  return signed({ appKey: APP_KEY, appSecret: APP_SECRET }, token)
 }
 
 /** Calls the demo server directly, as the app would. */
