@@ -14,6 +14,7 @@ import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { marketModule } from './schema/market.ts'
 import { teamDemoModule } from './schema/team-demo.ts'
+import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
@@ -60,6 +61,7 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  walletDemoModule,
   teamDemoModule,
 ]
 
