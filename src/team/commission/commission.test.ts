@@ -4,18 +4,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import type { CommissionEntry } from '@/api'
 
-const platform = vi.hoisted(() => ({
-  getSystemInfo: () => ({
+const platform = vi.hoisted(() => {
+  const info = {
     windowWidth: 375,
     windowHeight: 812,
     statusBarHeight: 0,
     safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-  }),
-  rpx: (n: number) => `${n / 2}px`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
+  }
+  return {
+    getSystemInfo: () => info,
+    useSystemInfo: () => ({ value: info }),
+    rpx: (n: number) => `${n / 2}px`,
+    getStorage: () => undefined,
+    setStorage: () => undefined,
+    removeStorage: () => undefined,
+  }
+})
 const api = vi.hoisted(() => ({ balance: vi.fn() }))
 vi.mock('@/platform', () => platform)
 vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
@@ -75,6 +79,8 @@ describe('commission log', () => {
     const w = await open()
     expect(rows(w)).toHaveLength(15)
     expect(list(w).props('noMore')).toBe(false)
+    // the window less the top bar, in layout units: (812 - 44) px × 750 / 375
+    expect(list(w).props('height')).toBe(1536)
     for (const expected of [30, 31]) {
       list(w).vm.$emit('bottom')
       await flushPromises()
