@@ -12,6 +12,7 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
 import { teamDemoModule } from './schema/team-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
@@ -61,6 +62,7 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  holdingsDemoModule,
   walletDemoModule,
   teamDemoModule,
 ]
