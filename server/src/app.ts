@@ -15,6 +15,7 @@ import { coreModule } from './schema/core.ts'
 import { chatDemoModule } from './schema/chat-demo.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { teamDemoModule } from './schema/team-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
@@ -65,6 +66,7 @@ const schemaModules: SchemaModule[] = [
   // each area's own demo data follows, one line each
   holdingsDemoModule,
   walletDemoModule,
+  teamDemoModule,
   chatDemoModule,
 ]
 
