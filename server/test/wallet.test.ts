@@ -296,7 +296,9 @@ describe('balance logs', () => {
     )
     expect(s1.data.list).toHaveLength(3)
     expect(s1.data.list.map((r) => r.createtime)).not.toEqual(s2.data.list.map((r) => r.createtime))
-    expect(s1.data.total).toBe(7)
+    // demo's seeded history: a top-up, three withdrawals, three commissions and the four sales
+    // that make up the pending balance
+    expect(s1.data.total).toBe(11)
   })
 
   it('gives the commission log with the memo records the screen reads', async () => {
