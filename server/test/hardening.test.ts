@@ -437,3 +437,66 @@ describe('8. timeouts', () => {
     expect(await openRequest(s.baseUrl, true)).toBeLessThan(4000)
   })
 })
+
+describe('also', () => {
+  it('serves what it serves with security headers, and uploads so that they never act as a page', async () => {
+    s = await startTestServer()
+    const reply = await s.signedPost<{ file: { url: string } }>('/api/index/getMiniQrCode', {
+      path: '/pages/login/login?invite=ORB888',
+    })
+    for (const url of ['/static/avatar/1.svg', reply.data as unknown as string]) {
+      const res = await s.fetch(url)
+      expect(res.status, url).toBe(200)
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+      expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'|sandbox/)
+    }
+    const upload = await s.fetch(reply.data as unknown as string)
+    expect(upload.headers.get('content-security-policy')).toBe("default-src 'none'; img-src 'self'; sandbox")
+    expect(upload.headers.get('content-disposition')).toBe('inline')
+    const api = await s.fetch('/api/index/index', { method: 'POST', headers: s.signedHeaders(), body: '{}' })
+    expect(api.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+  })
+
+  it('says what was too large', async () => {
+    s = await startTestServer()
+    const big = JSON.stringify({ motto: 'x'.repeat(1024 * 1024) })
+    const res = await s.fetch('/api/index/index', { method: 'POST', headers: s.signedHeaders(), body: big })
+    expect(res.status).toBe(413)
+    expect(await res.json()).toMatchObject({ code: 0, msg: '请求内容不能超过1MB' })
+  })
+
+  it('Sms/send tells whether a number is registered only to registration and recovery', async () => {
+    s = await startTestServer()
+    const demo = await s.login('demo')
+    const send = (mobile: string, template_code: string, token = '') =>
+      s.signedPost('/api/Sms/send', { mobile, template_code }, token)
+    expect((await send('13900139002', 'user_register')).msg).toBe('该手机号已注册')
+    expect((await send('13512345678', 'user_retrieve_pwd')).msg).toBe('该手机号未注册')
+    // binding: another account's number and a free one get the same answer
+    const taken = await send('13900139003', 'user_change_mobile', demo)
+    const free = await send('13512345679', 'user_change_mobile', demo)
+    expect(taken).toEqual(free)
+    const email = await s.signedPost(
+      '/api/Ems/send',
+      { email: 'demo@orbelle.test', event: 'user_change_email' },
+      demo,
+    )
+    expect(email.msg).toBe('新邮箱与当前绑定的邮箱相同')
+  })
+
+  it('makes invitation QR pictures for a signed-out caller at most ten a minute', async () => {
+    s = await startTestServer()
+    const qr = (n: number, token = '') =>
+      s.signedPost('/api/index/getMiniQrCode', { path: `/pages/login/login?invite=${n}` }, token)
+    const answers = []
+    for (let i = 0; i < 12; i++) answers.push((await qr(i)).code)
+    expect(answers.filter((c) => c === 1)).toHaveLength(10)
+    expect((await qr(99)).msg).toMatch(/^操作太频繁，请\d+(秒|分钟)后再试$/)
+    // a signed-in user is not held up
+    expect((await qr(100, await s.login('demo'))).code).toBe(1)
+    s.advance(60_000)
+    expect((await qr(101)).code).toBe(1)
+  })
+})
