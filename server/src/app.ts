@@ -213,22 +213,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerLimits(app, ctx)
 
+  // the app's build and the server's own pictures; reply.sendFile (the app's index.html) is this one
+  const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
+  await app.register(fastifyStatic, {
+    root: hasDist ? [distDir, publicDir] : [publicDir],
+    prefix: '/',
+    index: false,
+  })
   // uploads are pictures checked by decoding them; served so that none can ever act as a page
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
+    decorateReply: false,
     index: false,
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
       reply.header('content-disposition', 'inline')
     },
-  })
-  const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
-  await app.register(fastifyStatic, {
-    root: hasDist ? [distDir, publicDir] : [publicDir],
-    prefix: '/',
-    decorateReply: false,
-    index: false,
   })
 
   registerAuth(app, ctx)

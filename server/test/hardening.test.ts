@@ -360,6 +360,8 @@ describe('6. the built app', () => {
         const res = await s.app.inject({ method, url })
         expect(res.statusCode, `${method} ${url}`).toBe(200)
         expect(String(res.headers['content-type'])).toMatch(/^text\/html/)
+        // the app's own policy, not the one uploads are served under
+        expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'")
       }
       expect((await s.app.inject({ method: 'GET', url: '/' })).body).toContain('<div id="app">')
       expect((await s.app.inject({ method: 'POST', url: '/api/nothing/here' })).statusCode).toBe(401)
@@ -450,8 +452,9 @@ describe('also', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff')
       expect(res.headers.get('x-frame-options')).toBe('DENY')
       expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
-      expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'|sandbox/)
     }
+    const own = await s.fetch('/static/avatar/1.svg')
+    expect(own.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
     const upload = await s.fetch(reply.data as unknown as string)
     expect(upload.headers.get('content-security-policy')).toBe("default-src 'none'; img-src 'self'; sandbox")
     expect(upload.headers.get('content-disposition')).toBe('inline')
