@@ -5,8 +5,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 const downloads: Array<{ url: string }> = []
 let reply: { statusCode: number; body: Uint8Array } = { statusCode: 200, body: new Uint8Array() }
 
-vi.mock('@/platform', () => ({
-  openExternal: vi.fn(),
+vi.mock('./app', () => ({ openExternal: vi.fn() }))
+vi.mock('./download', () => ({
   downloadFile: (options: { url: string }) => {
     downloads.push(options)
     let progress:

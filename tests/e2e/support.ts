@@ -39,14 +39,18 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 375×812, touch, the app's language. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: 375×812, touch, the app's language. The built app's service worker is blocked unless a
+ * journey is about it, so that every other journey sees the network exactly as the app sends it.
+ */
+export function phoneContext(browser: Browser, { serviceWorkers = false } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
   })
 }
 
@@ -147,6 +151,8 @@ export interface PhonePageOptions {
   consent?: boolean
   /** browser permissions for the app, e.g. the clipboard */
   permissions?: string[]
+  /** let the app's service worker run (journeys about the installed app) */
+  serviceWorkers?: boolean
 }
 
 export interface Phone {
@@ -190,8 +196,8 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
       if (!browser) throw new Error('the browser starts in beforeAll')
       return browser
     },
-    async page({ user, consent = true, permissions }: PhonePageOptions = {}) {
-      const context = await phoneContext(phone.browser)
+    async page({ user, consent = true, permissions, serviceWorkers }: PhonePageOptions = {}) {
+      const context = await phoneContext(phone.browser, { serviceWorkers })
       if (inTest) testContexts.push(context)
       if (permissions) await context.grantPermissions(permissions, { origin: APP_URL })
       if (consent) await skipConsent(context)

@@ -20,6 +20,7 @@ const platform = vi.hoisted(() => ({
   getSystemInfo: () => ({ statusBarHeight: 20, safeAreaInsets: { top: 0, right: 0, bottom: 34, left: 0 } }),
   onLoad: (cb: (q: Record<string, string>) => void) => cb(page.query),
   onShow: () => undefined,
+  holdUpdates: vi.fn(),
   onUnload: (cb: () => void) => void page.unload.push(cb),
   hideLoading: vi.fn(),
   navigateTo: vi.fn(),

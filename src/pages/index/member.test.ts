@@ -25,7 +25,7 @@ vi.mock('@/platform', () => platform)
 vi.mock('@/platform/wechat', () => ({ login: vi.fn() }))
 vi.mock('@/api', () => api)
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/pages/team/nav.vue', () => ({ default: defineComponent({ setup: () => () => h('i') }) }))
+vi.mock('@/components/TeamNav', () => ({ TeamNav: defineComponent({ setup: () => () => h('i') }) }))
 for (const name of ['icon', 'badge', 'button', 'loading', 'cell', 'cell-group'])
   vi.doMock(`vant/es/${name}/style/index`, () => ({}))
 

@@ -306,7 +306,11 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     state.pay_view = false
     leaveQueue()
     hooks.reloadItem()
-    void showModal({ title: '温馨提示：', content: message || '订单已关闭，款项将原路退回', showCancel: false })
+    void showModal({
+      title: '温馨提示：',
+      content: message || '订单已关闭，款项将原路退回',
+      showCancel: false,
+    })
   }
 
   function confirmPurchase(): void {
