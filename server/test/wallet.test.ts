@@ -323,9 +323,7 @@ describe('balance logs', () => {
     )
     expect(s1.data.list).toHaveLength(3)
     expect(s1.data.list.map((r) => r.createtime)).not.toEqual(s2.data.list.map((r) => r.createtime))
-    // demo's seeded history: a top-up, four withdrawals (one refused, with its money back), three
-    // commissions and the four sales that make up the pending balance
-    expect(s1.data.total).toBe(13)
+    expect(s1.data.total).toBe(10)
   })
 
   it('gives the commission log with the memo records the screen reads', async () => {

@@ -2,7 +2,6 @@
 // history, and the site's texts, notices and chat room.
 import { type PasswordHash, hashPasswordSync } from '../auth.ts'
 import type { DB, SeedContext } from '../db.ts'
-import { credit, debit } from '../wallet.ts'
 import { seedArticles, seedBanners, seedNotices, seedSettings } from './core-content.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -38,10 +37,7 @@ const user = (
   ...u,
 })
 
-/**
- * ids 1 to 3 are the documented demo accounts; 4 to 7 fill demo's team (all use DEMO_PASSWORD). The
- * figures are what the seeded balance history adds up to.
- */
+/** ids 1 to 3 are the documented demo accounts; 4 to 7 fill demo's team (all use DEMO_PASSWORD). */
 export const seedUsers: SeedUser[] = [
   user({
     id: 1,
@@ -122,17 +118,7 @@ export function seed(db: DB, ctx: SeedContext): void {
   )
   for (const [i, u] of seedUsers.entries()) {
     const { hash, salt } = seedPasswordHash(u.id)
-    // the figures start at zero: the history below (and the market's) brings them to the ones listed
-    insert.run({
-      ...u,
-      money_cents: 0,
-      pending_cents: 0,
-      commission_cents: 0,
-      avatar: `/static/avatar/${u.id}.svg`,
-      hash,
-      salt,
-      jointime: nowS - (40 - i) * day,
-    })
+    insert.run({ ...u, avatar: `/static/avatar/${u.id}.svg`, hash, salt, jointime: nowS - (40 - i) * day })
   }
   const member = db.prepare(
     'INSERT INTO team_members (user_id, parent_id, state, createtime, updatetime) VALUES (?, ?, ?, ?, ?)',
@@ -157,39 +143,71 @@ export function seed(db: DB, ctx: SeedContext): void {
   cash.run(15000, 2, nowS - 5 * day)
   cash.run(10000, 0, nowS - 1 * day)
 
-  // The balance history, through the wallet's own credit and debit so that every figure is the sum
-  // of its log rows. The market's seed adds the sales (pending balances, buyer2's payout); together
-  // they reach the figures in seedUsers, which the market's seed checks at its end.
-  const at = (daysAgo: number) => (nowS - daysAgo * day) * 1000
-  const withdrawal = (cents: number, daysAgo: number) =>
-    debit(db, {
-      userId: 1,
-      field: 'money',
+  // balance history that leads to demo's seeded figures
+  const log = db.prepare(
+    `INSERT INTO balance_log (user_id, field, type, change_type, cents, before_cents, after_cents, memo, memo_is_json,
+       order_no, createtime) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  log.run('money', 'recharge', 1, 173800, 0, 173800, '账户入金', 0, '', (nowS - 9 * day) * 1000)
+  log.run(
+    'money',
+    'withdraw',
+    2,
+    20000,
+    173800,
+    153800,
+    '提现到银行卡(**** 6789)',
+    0,
+    '',
+    (nowS - 8 * day) * 1000,
+  )
+  log.run(
+    'money',
+    'withdraw',
+    2,
+    15000,
+    153800,
+    138800,
+    '提现到银行卡(**** 6789)',
+    0,
+    '',
+    (nowS - 5 * day) * 1000,
+  )
+  log.run(
+    'money',
+    'withdraw',
+    2,
+    10000,
+    138800,
+    128800,
+    '提现到银行卡(**** 6789)',
+    0,
+    '',
+    (nowS - 1 * day) * 1000,
+  )
+  const commission = (
+    cents: number,
+    before: number,
+    nickname: string,
+    orderNo: string,
+    at: number,
+    parent?: string,
+  ) =>
+    log.run(
+      'commission',
+      'commission',
+      1,
       cents,
-      type: 'withdraw',
-      memo: '提现到银行卡(**** 6789)',
-      now: at(daysAgo),
-    })
-  credit(db, { userId: 1, field: 'money', cents: 173800, type: 'recharge', memo: '账户入金', now: at(9) })
-  withdrawal(20000, 8)
-  withdrawal(15000, 5)
-  withdrawal(10000, 1)
-  const commission = (cents: number, nickname: string, orderNo: string, daysAgo: number, parent?: string) =>
-    credit(db, {
-      userId: 1,
-      field: 'commission',
-      cents,
-      type: 'commission',
-      memo: { nickname, order_no: orderNo, ...(parent ? { parent: { nickname: parent } } : {}) },
+      before,
+      before + cents,
+      JSON.stringify({ nickname, order_no: orderNo, ...(parent ? { parent: { nickname: parent } } : {}) }),
+      1,
       orderNo,
-      now: at(daysAgo),
-    })
-  commission(1580, '买家三号', 'NEP2024110110001', 7)
-  commission(1950, '星河', 'NEP2024110310002', 4)
-  commission(750, '小满', 'NEP2024110510003', 2, '买家三号')
-  // buyer2's 500.00 is this and the payout of its zone-5 sale (market seed)
-  credit(db, { userId: 2, field: 'money', cents: 11784, type: 'recharge', memo: '账户入金', now: at(10) })
-  credit(db, { userId: 3, field: 'money', cents: 20000, type: 'recharge', memo: '账户入金', now: at(10) })
+      at * 1000,
+    )
+  commission(1580, 0, '买家三号', 'NEP2024110110001', nowS - 7 * day)
+  commission(1950, 1580, '星河', 'NEP2024110310002', nowS - 4 * day)
+  commission(750, 3530, '小满', 'NEP2024110510003', nowS - 2 * day, '买家三号')
 
   for (const [key, value] of Object.entries(seedSettings)) {
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(key, JSON.stringify(value))

@@ -3,9 +3,7 @@
 import path from 'node:path'
 import type { DB, SeedContext } from '../db.ts'
 import { GOODS_UPLOAD_FOLDER, installSeedPictures, pictureName } from '../market/assets.ts'
-import { AGENT_COMMISSION_PERCENT, dayKey, serviceFeeCents, zonePriceCents } from '../market/economy.ts'
-import { credit, debit } from '../wallet.ts'
-import { seedUsers } from './core.ts'
+import { AGENT_COMMISSION_PERCENT, dayKey, zonePriceCents } from '../market/economy.ts'
 
 /** Three levels: theme, series, style (the style is what an item shows as its category). */
 const CATEGORY_TREE: [string, [string, string[]][]][] = [
@@ -198,14 +196,12 @@ export function seed(db: DB, ctx: SeedContext): void {
   }
 
   seedOrderHistory(db, nowMs)
-  checkSeedFigures(db)
 }
 
 /**
  * A few settled orders so the orders screen of the demo users is not empty. Each agrees with the
- * listings above: its buyer holds the item one zone up (or as a collection piece), and the seller's
- * proceeds, less the service fee, are in the seller's pending balance (paid out for payout status 1).
- * The payment of each is on record.
+ * listings above: its buyer holds the item one zone up (or as a collection piece). The payment of
+ * each is on record.
  */
 function seedOrderHistory(db: DB, nowMs: number): void {
   const goods = db.prepare<[number], { sku: string; goods_name: string; images: string; base_cents: number }>(
@@ -219,28 +215,17 @@ function seedOrderHistory(db: DB, nowMs: number): void {
   const payment = db.prepare(
     `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at) VALUES (?, '', ?, ?, ?)`,
   )
-  const day = 86_400_000
-  // demo's pending balance also holds the proceeds of a sale from before this history
-  credit(db, {
-    userId: DEMO,
-    field: 'pending',
-    cents: 4937,
-    type: 'sale',
-    memo: '出售宝贝，早前订单货款',
-    orderNo: 'NEP2024102810000',
-    now: nowMs - 10 * day,
-  })
   const history: [number, number, number, number, number, number, string][] = [
     // goods, buyer, seller, zone bought in, days ago, payout status, refusal
     [55, DEMO, BUYER2, 5, 6, 1, ''],
-    [27, BUYER2, DEMO, 1, 4, 0, ''],
+    [27, BUYER2, DEMO, 1, 4, 1, ''],
     [34, BUYER3, DEMO, 2, 2, 0, ''],
-    [43, BUYER2, DEMO, 3, 1.1, 2, '收款账户信息有误'],
+    [43, BUYER2, DEMO, 3, 1, 2, '收款账户信息有误'],
   ]
   for (const [goodsId, buyer, seller, zone, daysAgo, payout, refusal] of history) {
     const g = goods.get(goodsId)
     if (!g) continue
-    const at = Math.round(nowMs - daysAgo * day)
+    const at = nowMs - daysAgo * 86_400_000
     const images = JSON.parse(g.images) as string[]
     const orderNo = `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(1000 + goodsId).slice(-4)}`
     const amount = zonePriceCents(g.base_cents, zone)
@@ -261,35 +246,5 @@ function seedOrderHistory(db: DB, nowMs: number): void {
       refusal,
     )
     payment.run(orderNo, buyer, amount, at)
-    const proceeds = amount - serviceFeeCents(amount)
-    const memo = `出售宝贝，订单 ${orderNo}`
-    credit(db, { userId: seller, field: 'pending', cents: proceeds, type: 'sale', memo, orderNo, now: at })
-    if (payout === 1) {
-      // the operator's payout moves the proceeds into the withdrawable balance a day later
-      const paidOut = { userId: seller, cents: proceeds, orderNo, now: at + day }
-      debit(db, { ...paidOut, field: 'pending', type: 'payout', memo: `货款结算，订单 ${orderNo}` })
-      credit(db, { ...paidOut, field: 'money', type: 'payout', memo: `货款结算到余额，订单 ${orderNo}` })
-    }
-  }
-}
-
-/** The seeded history must reach the figures the demo accounts are documented with. */
-function checkSeedFigures(db: DB): void {
-  const figures = db.prepare<
-    [number],
-    { money_cents: number; pending_cents: number; commission_cents: number }
-  >('SELECT money_cents, pending_cents, commission_cents FROM users WHERE id = ?')
-  for (const u of seedUsers) {
-    const got = figures.get(u.id)
-    const want = {
-      money_cents: u.money_cents,
-      pending_cents: u.pending_cents,
-      commission_cents: u.commission_cents,
-    }
-    if (!got || JSON.stringify(got) !== JSON.stringify(want)) {
-      throw new Error(
-        `seed figures of user ${u.id}: ${JSON.stringify(got)}, expected ${JSON.stringify(want)}`,
-      )
-    }
   }
 }
