@@ -16,6 +16,7 @@ import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { teamDemoModule } from './schema/team-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
@@ -84,6 +85,7 @@ const schemaModules: SchemaModule[] = [
   // each area's own demo data follows, one line each
   holdingsDemoModule,
   walletDemoModule,
+  teamDemoModule,
 ]
 
 /** Every endpoint module; each registers its own routes. */
