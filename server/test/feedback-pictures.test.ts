@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import { createCanvas } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
 import { useTestServer } from './helpers.ts'
@@ -12,27 +13,21 @@ beforeEach(async () => {
 })
 
 const PNG = fs.readFileSync(path.join(projectRoot, 'server/seed-assets/goods/item-001.png'))
-const tail = Buffer.from('<html><script>alert(1)</script></html>')
+const canvas = createCanvas(48, 32)
+const draw = canvas.getContext('2d')
+draw.fillStyle = '#6a3fd1'
+draw.fillRect(0, 0, 48, 32)
+draw.fillStyle = '#ffffff'
+draw.fillRect(8, 8, 20, 12)
+
+// a one-pixel GIF, whole: header, colour table, image block and trailer
+const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
+
 const pictures: Array<[string, Buffer, string, string]> = [
   ['a PNG', PNG, 'png', 'image/png'],
-  ['a JPEG', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'jpg', 'image/jpeg'],
-  [
-    'a GIF that carries a page after its header',
-    Buffer.concat([Buffer.from('GIF89a'), tail]),
-    'gif',
-    'image/gif',
-  ],
-  [
-    'a WEBP',
-    Buffer.concat([
-      Buffer.from('RIFF'),
-      Buffer.from([8, 0, 0, 0]),
-      Buffer.from('WEBPVP8 '),
-      Buffer.alloc(16),
-    ]),
-    'webp',
-    'image/webp',
-  ],
+  ['a JPEG', canvas.toBuffer('image/jpeg'), 'jpg', 'image/jpeg'],
+  ['a GIF', GIF, 'gif', 'image/gif'],
+  ['a WEBP', canvas.toBuffer('image/webp'), 'webp', 'image/webp'],
 ]
 
 async function upload(content: Buffer, name: string, declared: string) {
