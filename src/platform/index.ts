@@ -21,6 +21,7 @@ export {
   getStackDepth,
   getCurrentScreen,
   getShareContent,
+  appUrl,
 } from './navigation'
 export type { PageQuery, ShareContent } from './page-events'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage } from './page-events'
@@ -38,6 +39,8 @@ export { getStorage, setStorage, removeStorage } from './storage'
 // ---------- system information ----------
 export type { Insets, SystemInfo, PlatformOptions } from './system'
 export { configurePlatform, getSystemInfo, useSystemInfo, rpx, rpxToPx } from './system'
+export type { DeviceInfo } from './device'
+export { getDeviceInfo } from './device'
 
 // ---------- network ----------
 export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
@@ -45,6 +48,23 @@ export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
 export { isOnline, networkOnline } from './network'
+export type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from './socket'
+export { connectSocket } from './socket'
+
+// ---------- pictures: the poster renderer, the photo album, sharing ----------
+export type {
+  PosterNode,
+  PosterStyle,
+  PosterBox,
+  PosterBackground,
+  PosterShadow,
+  PosterExportOptions,
+} from './poster'
+export { layoutPoster, flattenPoster } from './poster'
+/** the poster renderer widget: `tree`, events done and fail, exposed toTempFilePath() */
+export { default as PosterCanvas } from './PosterCanvas.vue'
+export type { ShareResult } from './share'
+export { saveImageToPhotosAlbum, share, shareScreen } from './share'
 
 // ---------- clipboard, theme, app ----------
 export { setClipboardData } from './clipboard'
