@@ -6,9 +6,10 @@ const ALLOWED_URI_REGEXP =
   /^(?:(?:https?|mailto|tel):|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 /**
- * The inline style properties an article may keep (by the browser's own reading of the style): colours, fonts, text alignment and decoration,
- * margins, padding, widths and borders. Anything that could lift content out of the article or
- * over the app (positioning, transforms, display tricks) or fetch something (pictures, fonts) goes.
+ * The inline style properties an article may keep, as the browser itself reads the style: colours,
+ * fonts, text alignment and decoration, margins, padding, widths and borders. Anything that could
+ * lift content out of the article or over the app (positioning, transforms, display tricks) or
+ * fetch something (pictures, fonts) goes.
  */
 const ARTICLE_STYLE_PROPERTIES = [
   /^color$/,
