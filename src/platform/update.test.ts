@@ -44,7 +44,7 @@ describe('update package', () => {
   beforeEach(() => {
     downloads.length = 0
     reply = { statusCode: 200, body }
-    // happy-dom's fetch does not read blob: addresses
+    // the test DOM's fetch does not read blob: addresses
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(reply.body.slice()))
   })
 

@@ -34,9 +34,11 @@ describe('TabBarItem', () => {
     ])
     const [home, me] = wrapper.findAll('.tab-bar-item')
     expect(home.find('.van-icon').classes()).toContain('van-icon-wap-home')
-    expect(home.find('.tab-bar-item__label').attributes('style')).toContain('color: #38048c')
+    const color = (item: typeof home) =>
+      (item.find('.tab-bar-item__label').element as HTMLElement).style.color
+    expect(color(home)).toBe('rgb(56, 4, 140)')
     expect(me.find('.van-icon').classes()).toContain('van-icon-user-o')
-    expect(me.find('.tab-bar-item__label').attributes('style')).toContain('color: #999999')
+    expect(color(me)).toBe('rgb(153, 153, 153)')
   })
 
   it('draws the app font glyphs for "tarvik-" names', () => {
@@ -61,7 +63,9 @@ describe('TabBarItem', () => {
     const button = raised.find('.tab-bar-item__button')
     expect(button.exists()).toBe(true)
     expect(button.attributes('style')).toContain('linear-gradient(to top')
-    expect(raised.find('.tab-bar-item__label').attributes('style')).toContain('color: #ffffff')
+    expect((raised.find('.tab-bar-item__label').element as HTMLElement).style.color).toBe(
+      'rgb(255, 255, 255)',
+    )
   })
 
   it.each([

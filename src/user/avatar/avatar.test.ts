@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 /* eslint-disable vue/one-component-per-file -- stand-ins for the screen's own widgets */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'

@@ -1,0 +1,31 @@
+/**
+ * Mounting a screen or widget with the stand-ins most screen tests want: the navigation bar (its
+ * own tests cover it) is replaced by a plain <nav> that shows the title.
+ */
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+
+/** The navigation bar as a plain <nav data-test="nav">: its text is the title, data-left-text the back label. */
+export const NavBarStub = defineComponent({
+  name: 'NavBar',
+  inheritAttrs: false,
+  props: {
+    title: { type: String, default: '' },
+    leftText: { type: String, default: '' },
+  },
+  setup:
+    (props, { slots }) =>
+    () =>
+      h('nav', { 'data-test': 'nav', 'data-left-text': props.leftText }, [props.title, slots.default?.()]),
+})
+
+export const usualStubs: Record<string, Component> = { NavBar: NavBarStub }
+
+/** mount() with the usual stubs; stubs given in the options are added to them (or replace them). */
+export function mountWithStubs<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
+  const global = options.global ?? {}
+  return mount(component, {
+    ...options,
+    global: { ...global, stubs: { ...usualStubs, ...(global.stubs as Record<string, unknown>) } },
+  } as ComponentMountingOptions<C>)
+}
