@@ -1,21 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 import TabBar from '../TabBar/TabBar.vue'
 import TabBarItem from './TabBarItem.vue'
 import type { TabBarItemProps } from './types'
 
-const platform = vi.hoisted(() => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({ windowWidth: 375, statusBarHeight: 0, safeAreaInsets: { bottom: 0 } }),
-  navigateTo: platform.navigateTo,
-  navigateBack: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: platform.reLaunch,
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 function mountItems(active: number, list: TabBarItemProps[]) {
   return mount(

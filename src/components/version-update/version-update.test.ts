@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { mockPlatform } from '@/test-support'
 import { initialUpdateData, type UpdateData } from './types'
 
-const platform = vi.hoisted(() => ({
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-  getSystemInfo: vi.fn(() => ({ appVersion: '1.0.110.9' })),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 const update = vi.hoisted(() => ({
   installPackage: vi.fn<(pkg: unknown, onProgress: (p: number) => void) => Promise<void>>(),
   openAppStore: vi.fn(async () => undefined),
   restartApp: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
 vi.mock('@/platform/update', () => update)
 
 const { default: VersionUpdate } = await import('./version-update.vue')
