@@ -1,7 +1,8 @@
 /** Driving forms the way a user does: by what the fields and buttons say. */
-import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type BaseWrapper } from '@vue/test-utils'
 
-type Wrapper = VueWrapper | DOMWrapper<Element>
+/** a mounted component or an element found in it */
+type Wrapper = Pick<BaseWrapper<Node>, 'findAll' | 'get'>
 
 /** The input or text area named `field` or showing it as its placeholder. */
 export function input(wrapper: Wrapper, field: string) {
@@ -17,7 +18,7 @@ export async function fill(wrapper: Wrapper, field: string, value: string): Prom
 }
 
 /** The button whose text is `text` (surrounding spaces aside); throws when there is none. */
-export function button(wrapper: Wrapper, text: string): DOMWrapper<HTMLButtonElement> {
+export function button(wrapper: Wrapper, text: string) {
   const found = wrapper.findAll<HTMLButtonElement>('button').find((b) => b.text().trim() === text)
   if (!found) throw new Error(`no button "${text}" among ${JSON.stringify(buttonTexts(wrapper))}`)
   return found

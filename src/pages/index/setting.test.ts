@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { mockPlatform, mountWithStubs as mount } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-  navigateTo: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/api/user', () => userApi)
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
-for (const name of ['cell-group', 'cell', 'checkbox', 'button', 'icon', 'badge', 'loading'])
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: Setting } = await import('./setting.vue')

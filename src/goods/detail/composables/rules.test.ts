@@ -53,8 +53,9 @@ describe('labels, prices and availability', () => {
   it.each([
     [100, 0, ''],
     [100, 1, '115.00'],
-    [100, 6, (100 * Math.pow(1.15, 6)).toFixed(2)],
-    ['10', 3, (10 * Math.pow(1.15, 3)).toFixed(2)],
+    // 100 × 1.15⁶ = 231.306…, 10 × 1.15³ = 15.20875
+    [100, 6, '231.31'],
+    ['10', 3, '15.21'],
   ])('base %s in zone %d costs %s', (base, side, text) => expect(detailPrice(base, side)).toBe(text))
 
   it.each([

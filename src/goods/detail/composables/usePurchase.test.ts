@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { deferred, mockApi, mockPlatform, reply } from '@/test-support'
 import type { ApiReply } from '@/api'
 
 const api = vi.hoisted(() => ({
@@ -10,19 +11,12 @@ const api = vi.hoisted(() => ({
   payment: vi.fn(),
   turningOrderQueue: vi.fn(),
 }))
-const platform = vi.hoisted(() => ({
-  getSystemInfo: vi.fn(() => ({ platform: 'android' })),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-}))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn(), dismissCashier: vi.fn() }))
 const user = vi.hoisted(() => ({ id: 7, token: 'tok', isLogin: vi.fn(() => true) }))
 
-vi.mock('@/api', () => ({ ...api, isOk: (r: { code?: unknown } | null) => Number(r?.code) === 1 }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/api', (load) => mockApi(load, api))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 vi.mock('@/platform/payment', async (load) => ({
   ...(await load<typeof import('@/platform/payment')>()),
   requestPayment: pay.requestPayment,
@@ -32,15 +26,6 @@ vi.mock('@/stores', () => ({ useUserInfo: () => user }))
 
 import { PaymentError } from '@/platform/payment'
 import { createDetailState, PAY_CHECK_LIMIT_MS, usePurchase, type DetailState } from './usePurchase'
-
-const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
-  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 const queue = (...ids: (number | string)[]) => ids.map((user_id) => ({ user_id }))
 
@@ -56,10 +41,7 @@ function setup(side = '1') {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const fn of [...Object.values(api), ...Object.values(platform), ...Object.values(pay)]) fn.mockReset()
-  platform.navigateTo.mockImplementation(() => Promise.resolve())
-  platform.getSystemInfo.mockImplementation(() => ({ platform: 'android' }))
-  platform.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  for (const fn of [...Object.values(api), ...Object.values(pay)]) fn.mockReset()
   user.isLogin.mockImplementation(() => true)
   api.getGoodsManage.mockImplementation(() => reply(1, { is_big_amount: 1 }))
   api.delOrderQueue.mockImplementation(() => reply(1))
