@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mockPlatform } from '@/test-support'
 import type { HttpResponse, ModalOptions, ModalResult } from '@/platform'
 import { settings } from '@/config/settings'
@@ -37,10 +37,6 @@ beforeEach(() => {
   platform.getStorage.mockReturnValue(undefined)
   platform.navigateTo.mockResolvedValue(undefined)
   client = new ApiClient()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('signing', () => {

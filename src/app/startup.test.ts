@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { deferred, mockApi, mockPlatform } from '@/test-support'
 
 vi.mock('@/platform', () => mockPlatform())
@@ -11,7 +10,11 @@ const replies = vi.hoisted(() => ({
   active: vi.fn(),
 }))
 vi.mock('@/api', (load) =>
-  mockApi(load, { siteIndex: replies.site, allCategoryTree: replies.tree, recordActiveLogin: replies.active }),
+  mockApi(load, {
+    siteIndex: replies.site,
+    allCategoryTree: replies.tree,
+    recordActiveLogin: replies.active,
+  }),
 )
 
 import { runStartup } from './startup'
@@ -19,7 +22,6 @@ import { useCategoryTree, useSiteConfig } from '@/stores'
 
 describe('root start-up', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     replies.site.mockReset().mockResolvedValue({ code: 1, msg: '', data: { site: { siteName: 'Orbelle' } } })
     replies.tree.mockReset().mockResolvedValue({ code: 1, msg: '', data: [] })
     replies.active.mockReset().mockResolvedValue({ code: 1, msg: '', data: null })

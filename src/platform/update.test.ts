@@ -1,34 +1,35 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { mockPlatform } from '@/test-support'
+import type { DownloadProgress, DownloadTask } from '@/platform'
+
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 const downloads: Array<{ url: string }> = []
 let reply: { statusCode: number; body: Uint8Array } = { statusCode: 200, body: new Uint8Array() }
 
-vi.mock('@/platform', () => ({
-  openExternal: vi.fn(),
-  downloadFile: (options: { url: string }) => {
-    downloads.push(options)
-    let progress:
-      | ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)
-      | undefined
-    const result = Promise.resolve().then(() => {
-      const total = reply.body.byteLength
-      progress?.({
-        progress: 37,
-        totalBytesWritten: Math.round(total * 0.375),
-        totalBytesExpectedToWrite: total,
-      })
-      const blob = new Blob([reply.body.slice()])
-      return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
+/** a download of `reply` that reports having 37.5 % of it once before it ends */
+function download(options: { url: string }): DownloadTask {
+  downloads.push(options)
+  let progress: ((p: DownloadProgress) => void) | undefined
+  const result = Promise.resolve().then(() => {
+    const total = reply.body.byteLength
+    progress?.({
+      progress: 37,
+      totalBytesWritten: Math.round(total * 0.375),
+      totalBytesExpectedToWrite: total,
     })
-    return {
-      onProgressUpdate: (cb: typeof progress) => (progress = cb),
-      abort: () => undefined,
-      result,
-    }
-  },
-}))
+    const blob = new Blob([reply.body.slice()])
+    return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
+  })
+  return {
+    onProgressUpdate: (cb) => (progress = cb),
+    abort: () => undefined,
+    result,
+  }
+}
 
 const { compareVersions, installPackage, verifyPackage } = await import('./update')
 
@@ -44,6 +45,7 @@ describe('update package', () => {
   beforeEach(() => {
     downloads.length = 0
     reply = { statusCode: 200, body }
+    platform.downloadFile.mockImplementation(download)
     // the test DOM's fetch does not read blob: addresses
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(reply.body.slice()))
   })
@@ -62,7 +64,8 @@ describe('update package', () => {
     const seen: number[] = []
     await installPackage({ ...pkg, size: body.byteLength, sha256: digest }, (p) => seen.push(p))
     expect(downloads).toEqual([expect.objectContaining({ url: pkg.url })])
-    expect(seen[0]).toBeCloseTo((Math.round(body.byteLength * 0.375) / body.byteLength) * 100, 5)
+    // 9 of the 25 bytes
+    expect(seen[0]).toBeCloseTo(36, 5)
   })
 
   it.each([

@@ -1,13 +1,22 @@
 /**
- * Runs before every unit test file (vitest.config.ts `setupFiles`): each test starts with the
- * platform stand-in at its defaults, and the DOM has the scrolling calls jsdom leaves out (it does
- * no layout, so a scroll only moves the recorded offset).
+ * Runs before every unit test file (vitest.config.ts `setupFiles`). Each test starts with the
+ * platform stand-in at its defaults and a fresh set of stores, and ends on real timers with an
+ * empty page. The DOM also gets the scrolling calls jsdom leaves out (it does no layout, so a
+ * scroll only moves the recorded offset).
  */
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatformMock } from './platform'
 
 beforeEach(() => {
   resetPlatformMock()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  // the server's tests run without a DOM
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
 
 if (typeof window !== 'undefined') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { mockPlatform } from '@/test-support'
 import type { SystemInfo } from '@/platform'
@@ -27,9 +27,6 @@ describe('CropImage', () => {
     // a device that reports no safe area: the window less the navigation bar
     platform.getSystemInfo.mockReturnValue({ windowWidth: 375, windowHeight: 812 } as SystemInfo)
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
   })
 
   it('starts with the frame centred in place, and glides only once it has been placed', async () => {

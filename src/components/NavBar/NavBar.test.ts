@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { mockPlatform } from '@/test-support'
 import NavBar from './NavBar.vue'
@@ -16,9 +16,6 @@ async function mountBar(props: NavBarProps = {}) {
 beforeEach(() => {
   platform.getStackDepth.mockReturnValue(2)
   platform.system.statusBarHeight = 24
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('NavBar left control', () => {

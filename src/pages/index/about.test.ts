@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { mockPlatform, mountWithStubs as mount } from '@/test-support'
 
 vi.mock('@/platform', () => mockPlatform())
@@ -10,7 +9,6 @@ const { default: About } = await import('./about.vue')
 
 describe('about screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
   })
 

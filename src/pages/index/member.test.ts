@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { defaultSystemInfo, mockApi, mockPlatform } from '@/test-support'
 
@@ -35,12 +34,7 @@ function arrange(over: Partial<Record<keyof typeof api, unknown>> = {}) {
 
 describe('member tab', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('refreshes the figures at its build and at each page-show, also signed out with id 0', async () => {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { mockPlatform, mountWithStubs as mount } from '@/test-support'
 
 const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
@@ -22,14 +21,9 @@ const deletion = (w: ReturnType<typeof mount>) =>
 
 describe('settings screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     userApi.logout.mockResolvedValue({ code: 1, msg: '', data: null })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('logout shows its toast, then after 1500 ms signs out and opens the login screen on top', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, mockApi, mockPlatform, reply } from '@/test-support'
 import type { ApiReply } from '@/api'
 
@@ -48,9 +48,6 @@ beforeEach(() => {
   api.payment.mockImplementation(() => reply(1, { prepayid: 'wx1', sign: 's' }))
   api.checkOrderPayOk.mockImplementation(() => reply(0, null, '等待支付结果'))
   pay.requestPayment.mockImplementation(() => Promise.resolve({ errMsg: 'requestPayment:ok' }))
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 async function joinedAt(list: { user_id: number | string }[], side = '1') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { mockApi, mockPlatform, reply } from '@/test-support'
 
@@ -68,10 +68,6 @@ beforeEach(() => {
   api.goodskList.mockImplementation(() => reply(1, { list: [item(1), item(2)], total: 2 }))
   api.preBook.mockImplementation(() => reply(1))
   api.delOrderQueue.mockImplementation(() => reply(1))
-})
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
 })
 
 describe('the cover', () => {
