@@ -4,6 +4,49 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Imports point one way: app → screens → components/composables → stores → api → platform, with
+// config, locale and utils as leaves every layer may use. Each folder names what it may not import.
+const ours = ['app', 'config', 'platform', 'locale', 'utils', 'api', 'stores', 'composables', 'components']
+const screens = ['pages', 'goods', 'article', 'team', 'user', 'marketing']
+const all = [...ours, ...screens]
+
+function layer(folder, allowed) {
+  const banned = all.filter((name) => !allowed.includes(name))
+  return {
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: banned.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
+              message: `src/${folder} may import only ${allowed.length ? allowed.join(', ') : 'nothing of ours'} (see src/README.md).`,
+            },
+          ],
+        },
+      ],
+    },
+  }
+}
+
+const leaves = ['config', 'locale', 'utils']
+const layers = [
+  layer('config', ['config']),
+  layer('locale', ['locale']),
+  layer('platform', ['platform']),
+  layer('utils', ['config', 'locale', 'utils']),
+  layer('api', [...leaves, 'platform', 'api']),
+  layer('stores', [...leaves, 'platform', 'api', 'stores']),
+  layer('composables', [...leaves, 'platform', 'api', 'stores', 'composables']),
+  layer('components', [...leaves, 'platform', 'api', 'stores', 'composables', 'components']),
+  // a screen folder reaches its own files by relative paths and no other screen's files at all
+  ...screens.map((folder) =>
+    layer(folder, [...leaves, 'platform', 'api', 'stores', 'composables', 'components']),
+  ),
+]
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.data', '.e2e', 'public', 'src/components.d.ts'] },
   js.configs.recommended,
@@ -23,5 +66,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
   prettier,
 )

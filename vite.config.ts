@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './src/config/rpx.ts'
 import { postcssLocalFonts } from './src/config/local-fonts.ts'
 
@@ -20,6 +21,56 @@ export default defineConfig({
     vue(),
     // Vant controls are resolved per component, so a screen only ships the controls it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    VitePWA({
+      // the app asks before a new build takes over (src/platform/app-update.ts registers it)
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['static/pwa/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: 'Orbelle',
+        short_name: '宝贝集市',
+        description: '在五个价区买入、持有和转售编号数字宝贝，探宝、组建团队、赚取佣金并提现到银行卡。',
+        lang: 'zh-Hans',
+        start_url: '/pages/index/index',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#f5f5f5',
+        background_color: '#f5f5f5',
+        icons: [
+          { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // every screen's code, styles, fonts and our own pictures: any route opens without a network
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webp}'],
+        globIgnores: ['.vite/**', 'agreement/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/agreement\//, /^\/api\//, /^\/dev\//],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // item pictures, banners and avatars from the API server: a bounded cache. API replies are
+            // POSTs with the user's token and never match (only GET pictures do).
+            urlPattern: ({ request, url }) =>
+              request.method === 'GET' &&
+              request.destination === 'image' &&
+              !url.pathname.startsWith('/api/') &&
+              !request.headers.has('ba-user-token'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'orbelle-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
   ],
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
   resolve: {

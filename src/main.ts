@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePlatform, ensureConsent, installScreenStack } from '@/platform'
+import { configurePlatform, ensureConsent, installScreenStack, startServiceWorker } from '@/platform'
 import { routes } from '@/app/routes'
 import { settings } from '@/config/settings'
 import { consentOptions } from '@/app/consent'
@@ -10,7 +10,7 @@ import 'vant/es/style/base.css'
 import '@/styles/app.css'
 
 async function launch(): Promise<void> {
-  configurePlatform({ appVersion: settings.versionName })
+  configurePlatform({ appVersion: settings.versionName, apiBaseUrl: settings.apiBaseUrl })
   // Nothing of the app runs before the user has accepted the agreements once.
   await ensureConsent(consentOptions)
   const app = createApp(App)
@@ -18,6 +18,7 @@ async function launch(): Promise<void> {
   installScreenStack(app, { routes, entry: settings.entryRoute })
   app.mount('#app')
   runStartup()
+  void startServiceWorker()
 }
 
 void launch()

@@ -2,13 +2,13 @@
 // process on a loopback port with a temporary data directory and drives it with autocannon.
 // Run: npm run bench:server [-- --duration 10 --connections 20]
 import { spawn } from 'node:child_process'
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { loadConfig, projectRoot } from '../src/config.ts'
+import { signedHeaders } from '../src/signature.ts'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -32,22 +32,7 @@ async function freePort(): Promise<number> {
   })
 }
 
-function signed(token = ''): Record<string, string> {
-  const timestamp = String(Math.round(Date.now() / 1000))
-  return {
-    'content-type': 'application/json',
-    server: 'true',
-    is_app: 'true',
-    'think-lang': 'zh-cn',
-    'ba-user-token': token,
-    timestamp,
-    appkey: config.appKey,
-    authorization: crypto
-      .createHash('sha256')
-      .update(config.appKey + config.appSecret + timestamp)
-      .digest('hex'),
-  }
-}
+const signed = (token = ''): Record<string, string> => signedHeaders(config, token)
 
 interface Reply<T> {
   code: number

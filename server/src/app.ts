@@ -12,10 +12,17 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { marketModule } from './schema/market.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
+import consignment from './routes/market/consignment.ts'
+import coupon from './routes/market/coupon.ts'
+import marketList from './routes/market/list.ts'
+import marketQueue from './routes/market/queue.ts'
 import notices from './routes/notices.ts'
+import orders from './routes/orders.ts'
+import pay from './routes/pay.ts'
 import site from './routes/site.ts'
 import team from './routes/team.ts'
 import upload, { MAX_UPLOAD_BYTES } from './routes/upload.ts'
@@ -47,32 +54,39 @@ export interface BuildOptions {
   print?: (line: string) => void
 }
 
-/** Loads a module of the market side when its file is present, so either side can start alone. */
-async function optionalModule<T>(relative: string): Promise<T | null> {
-  const url = new URL(relative, import.meta.url)
-  if (!fs.existsSync(url)) return null
-  return (await import(url.href)) as T
-}
+/** The database's parts, in the order they are migrated and seeded (later ones may use earlier ones' rows). */
+const schemaModules: SchemaModule[] = [
+  coreModule,
+  marketModule,
+  // each area's own demo data follows, one line each
+]
 
-async function schemaModules(): Promise<SchemaModule[]> {
-  const market = await optionalModule<{ schema: string[]; seed: SchemaModule['seed'] }>('./schema/market.ts')
-  return market ? [coreModule, { name: 'market', schema: market.schema, seed: market.seed }] : [coreModule]
-}
-
-async function marketRoutes(): Promise<RouteModule[]> {
-  const found: RouteModule[] = []
-  for (const file of ['./routes/market.ts', './routes/orders.ts', './routes/pay.ts']) {
-    const mod = await optionalModule<{ default: RouteModule }>(file)
-    if (mod) found.push(mod.default)
-  }
-  return found
-}
+/** Every endpoint module; each registers its own routes. */
+const routeModules: RouteModule[] = [
+  site,
+  user,
+  account,
+  wallet,
+  team,
+  notices,
+  worker,
+  feedback,
+  upload,
+  dev,
+  marketList,
+  marketQueue,
+  coupon,
+  consignment,
+  orders,
+  pay,
+  // further areas follow, one line each
+]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const dataDir = options.dataDir ?? config.dataDir
   const now = options.now ?? Date.now
-  const modules = await schemaModules()
+  const modules = schemaModules
   const db: DB = openDatabase(dataDir, { reset: options.reset, modules, config, now: now() })
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -203,8 +217,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
 
-  const routes: RouteModule[] = [site, user, account, wallet, team, notices, worker, feedback, upload, dev]
-  for (const mod of [...routes, ...(await marketRoutes())]) {
+  for (const mod of routeModules) {
     await app.register(async (scope) => mod(scope, ctx))
   }
   return app

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
 import type { Ctx } from './http.ts'
+import { requestSignature } from './signature.ts'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 const KEY_LENGTH = 64
@@ -53,7 +54,7 @@ export function signatureValid(
 ): boolean {
   if (appkey !== config.appKey || !/^\d{1,12}$/.test(timestamp)) return false
   if (Math.abs(Number(timestamp) - nowMs / 1000) > SIGNATURE_WINDOW_S) return false
-  const expected = Buffer.from(sha256(config.appKey + config.appSecret + timestamp), 'utf8')
+  const expected = Buffer.from(requestSignature(config.appKey, config.appSecret, timestamp), 'utf8')
   const given = Buffer.from(authorization.trim().toLowerCase(), 'utf8')
   return given.length === expected.length && crypto.timingSafeEqual(given, expected)
 }

@@ -20,7 +20,7 @@ describe('team', () => {
     for (const m of members) {
       expect(m).toMatchObject({ parent_id: 1 })
       expect(m.avatar).toMatch(/^\/static\/avatar\/\d\.svg$/)
-      expect((await fetch(s.baseUrl + m.avatar)).status).toBe(200)
+      expect((await s.fetch(m.avatar)).status).toBe(200)
     }
   })
 
@@ -297,7 +297,7 @@ describe('profile and bindings', () => {
   })
 
   const outboxCode = async (to: string) => {
-    const res = await fetch(`${s.baseUrl}/dev/outbox?to=${encodeURIComponent(to)}`)
+    const res = await s.fetch(`/dev/outbox?to=${encodeURIComponent(to)}`)
     return ((await res.json()) as { data: Array<{ code: string }> }).data[0].code
   }
 

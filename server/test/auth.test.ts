@@ -21,7 +21,7 @@ describe('request signature', () => {
     const token = await s.login('demo')
     const headers = headersFor(s.signedHeaders(token))
     headers['ba-user-token'] = token
-    const res = await fetch(`${s.baseUrl}/api/account/profile`, {
+    const res = await s.fetch(`/api/account/profile`, {
       method: 'POST',
       headers,
       body: JSON.stringify({ id: 1, username: 'demo', nickname: '被改了' }),
@@ -31,7 +31,7 @@ describe('request signature', () => {
   })
 
   it('accepts a timestamp within the window', async () => {
-    const res = await fetch(`${s.baseUrl}/api/index/index`, {
+    const res = await s.fetch(`/api/index/index`, {
       method: 'POST',
       headers: s.signedHeaders('', nowS() - 290),
       body: '{}',
@@ -40,12 +40,12 @@ describe('request signature', () => {
   })
 
   it('serves pictures and the outbox without a signature', async () => {
-    expect((await fetch(`${s.baseUrl}/static/avatar/1.svg`)).status).toBe(200)
-    expect((await fetch(`${s.baseUrl}/dev/outbox?to=13800138000`)).status).toBe(200)
+    expect((await s.fetch(`/static/avatar/1.svg`)).status).toBe(200)
+    expect((await s.fetch(`/dev/outbox?to=13800138000`)).status).toBe(200)
   })
 
   it('lets the browser preflight the signed headers', async () => {
-    const res = await fetch(`${s.baseUrl}/api/index/index`, {
+    const res = await s.fetch(`/api/index/index`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:5173',

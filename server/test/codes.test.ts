@@ -35,7 +35,7 @@ const channels: Channel[] = [
 ]
 
 async function outbox(to: string): Promise<Array<{ code: string; purpose: string }>> {
-  const res = await fetch(`${s.baseUrl}/dev/outbox?to=${encodeURIComponent(to)}`)
+  const res = await s.fetch(`/dev/outbox?to=${encodeURIComponent(to)}`)
   return ((await res.json()) as { data: Array<{ code: string; purpose: string }> }).data
 }
 

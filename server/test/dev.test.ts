@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers.ts'
 
@@ -8,7 +9,7 @@ afterEach(async () => {
 })
 
 async function devPost(server: TestServer, url: string, body: unknown = {}) {
-  const res = await fetch(server.baseUrl + url, {
+  const res = await server.fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),

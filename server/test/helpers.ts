@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { ApiReply, Ctx } from '../src/http.ts'
+import { signedHeaders as signed } from '../src/signature.ts'
 
 export interface Session {
   id: number
@@ -15,7 +15,13 @@ export interface Session {
 }
 
 export interface TestServer {
+  /** the address of a server started with `listen: true` (sockets, timeouts); others have none */
   baseUrl: string
+  /**
+   * A request to the server as `fetch` would make it, answered through `app.inject` (or over the
+   * socket for a server that listens). `url` is the path, kept exactly as given (escapes included).
+   */
+  fetch(url: string, init?: RequestInit): Promise<Response>
   app: FastifyInstance
   ctx: Ctx
   config: Config
@@ -39,6 +45,30 @@ export interface StartOptions {
   dataDir?: string
   /** start from fresh seed data, as `npm run server -- --reset` does */
   reset?: boolean
+  /** listen on a loopback port: only for what needs a real socket (WebSocket, connection timeouts) */
+  listen?: boolean
+}
+
+function nullBodyStatus(status: number): boolean {
+  return status === 101 || status === 204 || status === 205 || status === 304
+}
+
+/** `fetch` for a Fastify instance that does not listen: the same request, through `app.inject`. */
+async function injectFetch(app: FastifyInstance, url: string, init: RequestInit = {}): Promise<Response> {
+  const request = new Request(`http://127.0.0.1${url.startsWith('/') ? '' : '/'}${url}`, init)
+  const headers: Record<string, string> = {}
+  request.headers.forEach((value, key) => {
+    headers[key] = value
+  })
+  const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined
+  const res = await app.inject({ method: request.method as 'GET', url, headers, payload })
+  const replyHeaders = new Headers()
+  for (const [key, value] of Object.entries(res.headers)) {
+    if (value === undefined) continue
+    for (const v of Array.isArray(value) ? value : [value]) replyHeaders.append(key, String(v))
+  }
+  const empty = request.method === 'HEAD' || nullBodyStatus(res.statusCode)
+  return new Response(empty ? null : res.rawPayload, { status: res.statusCode, headers: replyHeaders })
 }
 
 /** A server on a random loopback port with a fresh temporary data directory. */
@@ -53,22 +83,16 @@ export async function startTestServer(
   const now = () => Date.now() + offset
   // the outbox is read over HTTP, as the browser tests do; its console lines are left out
   const app = await buildApp({ config, dataDir, now, reset: options.reset, print: () => {} })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const baseUrl = address.replace('localhost', '127.0.0.1')
+  let baseUrl = ''
+  if (options.listen) {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    baseUrl = address.replace('localhost', '127.0.0.1')
+  }
+  const request = (url: string, init?: RequestInit): Promise<Response> =>
+    baseUrl ? fetch(baseUrl + url, init) : injectFetch(app, url, init)
 
-  const signedHeaders = (token = '', timestamp = Math.round(now() / 1000)): Record<string, string> => ({
-    'content-type': 'application/json',
-    server: 'true',
-    is_app: 'true',
-    'think-lang': 'zh-cn',
-    'ba-user-token': token,
-    timestamp: String(timestamp),
-    appkey: config.appKey,
-    authorization: crypto
-      .createHash('sha256')
-      .update(config.appKey + config.appSecret + String(timestamp))
-      .digest('hex'),
-  })
+  const signedHeaders = (token = '', timestamp = Math.round(now() / 1000)): Record<string, string> =>
+    signed(config, token, timestamp)
 
   async function parse<T>(res: Response): Promise<ApiReply<T>> {
     if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${await res.text()}`)
@@ -76,7 +100,11 @@ export async function startTestServer(
   }
 
   const server: TestServer = {
-    baseUrl,
+    get baseUrl() {
+      if (!baseUrl) throw new Error('this test server does not listen: start it with { listen: true }')
+      return baseUrl
+    },
+    fetch: request,
     app,
     ctx: app.ctx,
     config,
@@ -85,7 +113,7 @@ export async function startTestServer(
     now,
     signedHeaders,
     async signedPost<T>(url: string, body: unknown = {}, token = '') {
-      const res = await fetch(baseUrl + url, {
+      const res = await request(url, {
         method: 'POST',
         headers: signedHeaders(token),
         body: JSON.stringify(body),
@@ -95,7 +123,7 @@ export async function startTestServer(
     async signedGet<T>(url: string, token = '') {
       const headers = signedHeaders(token)
       delete headers['content-type']
-      return parse<T>(await fetch(baseUrl + url, { headers }))
+      return parse<T>(await request(url, { headers }))
     },
     async signIn(username, password = 'demo1234') {
       const reply = await server.signedPost<{ userInfo: Session }>('/api/user/checkIn', {
@@ -122,16 +150,18 @@ export async function startTestServer(
 export interface UseOptions {
   /** seed data restored before each test of the file */
   fresh?: boolean
+  /** listen on a loopback port (see StartOptions) */
+  listen?: boolean
 }
 
 /**
  * The file's server: started before its tests and closed after them. The handle stands for the
  * running server, so tests and helpers at the top of the file can use it directly.
  */
-export function useTestServer({ fresh = false }: UseOptions = {}): TestServer {
+export function useTestServer({ fresh = false, listen = false }: UseOptions = {}): TestServer {
   let server: TestServer | undefined
   beforeAll(async () => {
-    server = await startTestServer()
+    server = await startTestServer({}, { listen })
   })
   if (fresh) beforeEach(() => running().ctx.resetData())
   afterAll(async () => {

@@ -101,7 +101,7 @@ export function pay(s: TestServer, who: Session, no: string, money: string) {
 }
 
 export async function gateway(s: TestServer, info: unknown) {
-  const res = await fetch(`${s.baseUrl}/dev/wxpay/pay`, {
+  const res = await s.fetch(`/dev/wxpay/pay`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(info),

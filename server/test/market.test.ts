@@ -45,7 +45,7 @@ describe('market lists', () => {
     }
     expect([...stars].sort()).toEqual([0, 1, 2])
     const first = (await list({ side_id: 1 })).data.list[0]
-    const picture = await fetch(s.baseUrl + first.images[0])
+    const picture = await s.fetch(first.images[0])
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
     await picture.arrayBuffer()

@@ -188,7 +188,7 @@ describe('payment', () => {
     )
     const piece = mine.data.list.find((i) => i.id === GOODS)
     expect(piece?.images_rar).toMatch(/^\/uploads\/goods\/hd-/)
-    const hd = await fetch(s.baseUrl + (piece?.images_rar ?? ''))
+    const hd = await s.fetch(piece?.images_rar ?? '')
     expect(hd.status).toBe(200)
     expect((await hd.arrayBuffer()).byteLength).toBeGreaterThan(1000)
   })

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { useTestServer } from './helpers.ts'
 
-const s = useTestServer({ fresh: true })
+const s = useTestServer({ fresh: true, listen: true })
 let demo: string
 const open: WebSocket[] = []
 
@@ -69,11 +69,13 @@ function connect(token: string): Promise<Client> {
 }
 
 const staffSend = (body: Record<string, unknown>) =>
-  fetch(`${s.baseUrl}/dev/worker/send`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<{ code: number; msg: string; data: Frame }>)
+  s
+    .fetch(`/dev/worker/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    .then((r) => r.json() as Promise<{ code: number; msg: string; data: Frame }>)
 
 interface Room {
   id: number

@@ -25,7 +25,7 @@ async function smsCode(mobile: string): Promise<string> {
     is_template: 5,
   })
   expect(sent).toMatchObject({ code: 1 })
-  const res = await fetch(`${s.baseUrl}/dev/outbox?to=${mobile}`)
+  const res = await s.fetch(`/dev/outbox?to=${mobile}`)
   const entries = ((await res.json()) as { data: Array<{ code: string; purpose: string }> }).data
   expect(entries[0].purpose).toBe('user_register')
   return entries[0].code
@@ -169,7 +169,7 @@ describe('retrieving a password', () => {
       is_template: 5,
     })
     expect(sent.code).toBe(1)
-    const res = await fetch(`${s.baseUrl}/dev/outbox?to=13900139002`)
+    const res = await s.fetch(`/dev/outbox?to=13900139002`)
     const [{ code }] = ((await res.json()) as { data: Array<{ code: string }> }).data
     const reply = await s.signedPost('/api/account/retrievePassword', {
       captcha: code,

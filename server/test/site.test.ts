@@ -14,7 +14,7 @@ describe('site and content', () => {
       retail: { open_retail: true },
     })
     expect(reply.data.site.recordNumber).toBeTruthy()
-    const picture = await fetch(s.baseUrl + String(reply.data.site.appImg))
+    const picture = await s.fetch(String(reply.data.site.appImg))
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
   })
@@ -55,12 +55,12 @@ describe('site and content', () => {
   it('lists banners whose pictures are served', async () => {
     const reply = await s.signedPost<Array<{ images: string }>>('/api/base/siteAd', { adsense_id: 1 })
     expect(reply.data.length).toBeGreaterThan(0)
-    for (const b of reply.data) expect((await fetch(s.baseUrl + b.images)).status).toBe(200)
+    for (const b of reply.data) expect((await s.fetch(b.images)).status).toBe(200)
   })
 
   it('answers the customer service picture by GET and the two config texts', async () => {
     const tel = await s.signedGet<{ value: string }>('/api/index/getServiceTel')
-    expect((await fetch(s.baseUrl + tel.data.value)).status).toBe(200)
+    expect((await s.fetch(tel.data.value)).status).toBe(200)
     for (const url of ['/api/index/getBdConfig', '/api/index/getTxConfig']) {
       const reply = await s.signedPost<{ value: string }>(url)
       expect(reply.code).toBe(1)
@@ -73,7 +73,7 @@ describe('site and content', () => {
       path: '/pages/index/index?invite=57',
     })
     expect(reply.code).toBe(1)
-    const png = await fetch(s.baseUrl + reply.data)
+    const png = await s.fetch(reply.data)
     expect(png.status).toBe(200)
     const bytes = Buffer.from(await png.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')

@@ -30,7 +30,7 @@ async function upload(
   form.append('file', new Blob([content], { type }), name)
   const headers = s.signedHeaders(token)
   delete headers['content-type']
-  const res = await fetch(`${s.baseUrl}/api/ajax/uploadApp`, { method: 'POST', headers, body: form })
+  const res = await s.fetch(`/api/ajax/uploadApp`, { method: 'POST', headers, body: form })
   return { status: res.status, body: (await res.json()) as { code: number; msg: string; data: UploadData } }
 }
 
@@ -48,7 +48,7 @@ describe('picture upload', () => {
     const { url, mime, size } = body.data.file
     expect(url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
     expect({ mime, size }).toEqual({ mime: 'image/png', size: PNG.length })
-    const served = await fetch(s.baseUrl + url)
+    const served = await s.fetch(url)
     expect(served.status).toBe(200)
     expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
   })

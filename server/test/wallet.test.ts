@@ -132,7 +132,7 @@ describe('withdrawals', () => {
     try {
       const logsBefore = count('balance_log')
       const card = await demoCard()
-      const res = await fetch(`${s.baseUrl}/api/account/applyCash`, {
+      const res = await s.fetch(`/api/account/applyCash`, {
         method: 'POST',
         headers: s.signedHeaders(demo),
         body: JSON.stringify({ ...card, user_id: 1, cash_money: '100', bank_name: '银行' }),

@@ -5,7 +5,7 @@ import { startTestServer, useTestServer } from './helpers.ts'
 const s = useTestServer({ fresh: true })
 
 async function demoCode(): Promise<string> {
-  const res = await fetch(`${s.baseUrl}/dev/weixin/code`, {
+  const res = await s.fetch(`/dev/weixin/code`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{}',
@@ -46,7 +46,7 @@ describe('simulated WeChat authorisation', () => {
   it('is not offered outside demo mode', async () => {
     const live = await startTestServer({ demo: false })
     try {
-      const res = await fetch(`${live.baseUrl}/dev/weixin/code`, { method: 'POST', body: '{}' })
+      const res = await live.fetch(`/dev/weixin/code`, { method: 'POST', body: '{}' })
       expect(res.status).toBe(404)
     } finally {
       await live.close()

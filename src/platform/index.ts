@@ -50,6 +50,9 @@ export { setClipboardData } from './clipboard'
 export { registerThemeColor, setTheme, getThemeColor } from './theme'
 export { openExternal, exitApp } from './app'
 
+// ---------- web updates through the service worker ----------
+export { updatePrompt, holdUpdates, applyUpdate, dismissUpdate, startServiceWorker } from './app-update'
+
 // ---------- first-launch consent ----------
 export type { ConsentLink, ConsentParagraph, ConsentDialog, ConsentOptions } from './consent'
 export { ensureConsent, hasConsent } from './consent'

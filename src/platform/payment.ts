@@ -4,7 +4,7 @@
  * information to the demo server's simulated gateway. A build without a payment provider ("none")
  * refuses every payment: it never reports success.
  */
-import { settings } from '@/config/settings'
+import { platformApiBase } from './system'
 
 export interface PaymentOptions {
   provider: 'wxpay'
@@ -55,7 +55,7 @@ function replyMessage(body: unknown): { ok: boolean; msg: string } {
 async function postToGateway(orderInfo: unknown): Promise<void> {
   let body: unknown
   try {
-    const res = await fetch(settings.apiBaseUrl + DEMO_PAY_PATH, {
+    const res = await fetch(platformApiBase() + DEMO_PAY_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(orderInfo ?? {}),

@@ -24,13 +24,21 @@ export interface PlatformOptions {
   appVersion?: string
   /** widest the app column gets on a wide screen, in px (480 unless set) */
   columnMaxWidth?: number
+  /** the API server's base address, where the web stand-ins for WeChat sign-in and pay live */
+  apiBaseUrl?: string
 }
 
-const config = { appVersion: '', columnMaxWidth: 480 }
+const config = { appVersion: '', columnMaxWidth: 480, apiBaseUrl: '' }
+
+/** the API server's base address handed over by configurePlatform */
+export function platformApiBase(): string {
+  return config.apiBaseUrl
+}
 
 /** Settings the platform cannot know by itself; main.ts calls this once at start. */
 export function configurePlatform(options: PlatformOptions): void {
   if (options.appVersion !== undefined) config.appVersion = options.appVersion
+  if (options.apiBaseUrl !== undefined) config.apiBaseUrl = options.apiBaseUrl.replace(/\/+$/, '')
   if (options.columnMaxWidth !== undefined && options.columnMaxWidth > 0) {
     config.columnMaxWidth = options.columnMaxWidth
   }

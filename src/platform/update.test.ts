@@ -1,35 +1,34 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { mockPlatform } from '@/test-support'
-import type { DownloadProgress, DownloadTask } from '@/platform'
-
-vi.mock('@/platform', () => mockPlatform())
-const platform = mockPlatform()
 
 const downloads: Array<{ url: string }> = []
 let reply: { statusCode: number; body: Uint8Array } = { statusCode: 200, body: new Uint8Array() }
 
-/** a download of `reply` that reports having 37.5 % of it once before it ends */
-function download(options: { url: string }): DownloadTask {
-  downloads.push(options)
-  let progress: ((p: DownloadProgress) => void) | undefined
-  const result = Promise.resolve().then(() => {
-    const total = reply.body.byteLength
-    progress?.({
-      progress: 37,
-      totalBytesWritten: Math.round(total * 0.375),
-      totalBytesExpectedToWrite: total,
+vi.mock('./app', () => ({ openExternal: vi.fn() }))
+vi.mock('./download', () => ({
+  downloadFile: (options: { url: string }) => {
+    downloads.push(options)
+    let progress:
+      | ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)
+      | undefined
+    const result = Promise.resolve().then(() => {
+      const total = reply.body.byteLength
+      progress?.({
+        progress: 37,
+        totalBytesWritten: Math.round(total * 0.375),
+        totalBytesExpectedToWrite: total,
+      })
+      const blob = new Blob([reply.body.slice()])
+      return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
     })
-    const blob = new Blob([reply.body.slice()])
-    return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
-  })
-  return {
-    onProgressUpdate: (cb) => (progress = cb),
-    abort: () => undefined,
-    result,
-  }
-}
+    return {
+      onProgressUpdate: (cb: typeof progress) => (progress = cb),
+      abort: () => undefined,
+      result,
+    }
+  },
+}))
 
 const { compareVersions, installPackage, verifyPackage } = await import('./update')
 
@@ -45,7 +44,6 @@ describe('update package', () => {
   beforeEach(() => {
     downloads.length = 0
     reply = { statusCode: 200, body }
-    platform.downloadFile.mockImplementation(download)
     // the test DOM's fetch does not read blob: addresses
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(reply.body.slice()))
   })

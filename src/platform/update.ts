@@ -13,7 +13,8 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { downloadFile, openExternal } from '@/platform'
+import { downloadFile } from './download'
+import { openExternal } from './app'
 
 export interface UpdatePackage {
   /** full address of the package */

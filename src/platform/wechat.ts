@@ -3,7 +3,7 @@
  * build of the demo asks the demo server for a simulated code, and a build without a WeChat
  * provider ("none") refuses every authorisation.
  */
-import { settings } from '@/config/settings'
+import { platformApiBase } from './system'
 
 export interface WechatLoginOptions {
   provider: 'weixin'
@@ -55,7 +55,7 @@ export async function login(
     throw new WechatLoginError('login:fail provider not available')
   let body: unknown
   try {
-    const res = await fetch(settings.apiBaseUrl + DEMO_CODE_PATH, {
+    const res = await fetch(platformApiBase() + DEMO_CODE_PATH, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',

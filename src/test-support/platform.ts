@@ -37,6 +37,7 @@ export interface PageFake {
 
 export interface PlatformMock extends Mocked {
   ScreenStackView: Component
+  updatePrompt: Real['updatePrompt']
   /** what getSystemInfo() reports; edit it before mounting */
   system: SystemInfo
   /** the device's key-value storage, as stored (JSON values) */
@@ -140,6 +141,13 @@ function createPlatformMock(): PlatformMock {
     exitApp: vi.fn(),
     ensureConsent: vi.fn(async () => undefined),
     hasConsent: vi.fn(() => true),
+
+    // web updates through the service worker: none waits
+    updatePrompt: { show: false, offlineReady: false },
+    holdUpdates: vi.fn(),
+    applyUpdate: vi.fn(async () => undefined),
+    dismissUpdate: vi.fn(),
+    startServiceWorker: vi.fn(async () => undefined),
 
     system: defaultSystemInfo(),
     storage,

@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
@@ -39,33 +39,27 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: 375×812, touch, the app's language. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: 375×812, touch, the app's language. The built app's service worker is blocked unless a
+ * journey is about it, so that every other journey sees the network exactly as the app sends it.
+ */
+export function phoneContext(browser: Browser, { serviceWorkers = false } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
   })
 }
 
 export function expectedSignature(timestamp: string): string {
-  return createHash('sha256').update(`${APP_KEY}${APP_SECRET}${timestamp}`).digest('hex')
+  return requestSignature(APP_KEY, APP_SECRET, timestamp)
 }
 
 export function signedHeaders(token = ''): Record<string, string> {
-  const timestamp = String(Math.round(Date.now() / 1000))
-  return {
-    'content-type': 'application/json',
-    server: 'true',
-    is_app: 'true',
-    'think-lang': 'zh-cn',
-    'ba-user-token': token,
-    timestamp,
-    appkey: APP_KEY,
-    authorization: expectedSignature(timestamp),
-  }
+  return signed({ appKey: APP_KEY, appSecret: APP_SECRET }, token)
 }
 
 /** Calls the demo server directly, as the app would. */
@@ -157,6 +151,8 @@ export interface PhonePageOptions {
   consent?: boolean
   /** browser permissions for the app, e.g. the clipboard */
   permissions?: string[]
+  /** let the app's service worker run (journeys about the installed app) */
+  serviceWorkers?: boolean
 }
 
 export interface Phone {
@@ -200,8 +196,8 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
       if (!browser) throw new Error('the browser starts in beforeAll')
       return browser
     },
-    async page({ user, consent = true, permissions }: PhonePageOptions = {}) {
-      const context = await phoneContext(phone.browser)
+    async page({ user, consent = true, permissions, serviceWorkers }: PhonePageOptions = {}) {
+      const context = await phoneContext(phone.browser, { serviceWorkers })
       if (inTest) testContexts.push(context)
       if (permissions) await context.grantPermissions(permissions, { origin: APP_URL })
       if (consent) await skipConsent(context)

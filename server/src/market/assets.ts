@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** Pictures drawn once by pictures.ts and committed; seeding copies them into the uploads folder. */
+/** Pictures drawn once by scripts/make-seed-pictures.ts and committed; seeding copies them into the uploads folder. */
 export const seedAssetsDir = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '..',

@@ -14,7 +14,7 @@ vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/platform/wechat', () => ({ login: vi.fn() }))
 vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/pages/team/nav.vue', () => ({ default: defineComponent({ setup: () => () => h('i') }) }))
+vi.mock('@/components/TeamNav', () => ({ TeamNav: defineComponent({ setup: () => () => h('i') }) }))
 const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')

@@ -34,7 +34,4 @@ export const AVATAR_URL = '/user/avatar/avatar'
 export const COLLECT_URL = '/user/collect/collect'
 export const COUPON_URL = '/marketing/coupon/coupon'
 
-/** The login check: the target when signed in (or when none is needed), else the login screen. */
-export function targetOf(url: string, needsLogin: boolean, signedIn: boolean): string {
-  return !needsLogin || signedIn ? url : LOGIN_URL
-}
+export { targetOf } from '@/utils/loginGate'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_URL, targetOf } from '@/pages/index/components/member/entries'
+import { targetOf } from '@/utils/loginGate'
+const LOGIN_URL = '/pages/login/login'
 import { NAV_CELLS } from './cells'
 
 describe('team panel cells', () => {

@@ -1,11 +1,17 @@
 // Draws the seeded item pictures: violet gradients with a gem-like figure, one design per item.
-// Run `npx tsx server/src/market/pictures.ts` to regenerate server/seed-assets/goods/.
+// Run `npx tsx scripts/make-seed-pictures.ts` to regenerate server/seed-assets/goods/ (committed;
+// seeding copies them into the data directory).
 import fs from 'node:fs'
 import zlib from 'node:zlib'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas'
-import { HD_PICTURE_SIZE, PICTURE_SIZE, SEED_PICTURE_COUNT, pictureName, seedAssetsDir } from './assets.ts'
+import {
+  HD_PICTURE_SIZE,
+  PICTURE_SIZE,
+  SEED_PICTURE_COUNT,
+  pictureName,
+  seedAssetsDir,
+} from '../server/src/market/assets.ts'
 
 /** Small deterministic generator so every run draws the same pictures. */
 function rng(seed: number): () => number {
@@ -98,7 +104,7 @@ function encodePng(rgba: Uint8ClampedArray, width: number, height: number): Buff
   ])
 }
 
-export function drawPicture(index: number, size: number): Buffer {
+function drawPicture(index: number, size: number): Buffer {
   const random = rng(index + 7)
   const canvas = createCanvas(size, size)
   const g = canvas.getContext('2d')
@@ -153,11 +159,9 @@ export function drawPicture(index: number, size: number): Buffer {
   return encodePng(g.getImageData(0, 0, size, size).data, size, size)
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  fs.mkdirSync(seedAssetsDir, { recursive: true })
-  for (let i = 0; i < SEED_PICTURE_COUNT; i++) {
-    fs.writeFileSync(path.join(seedAssetsDir, pictureName(i, false)), drawPicture(i, PICTURE_SIZE))
-    fs.writeFileSync(path.join(seedAssetsDir, pictureName(i, true)), drawPicture(i, HD_PICTURE_SIZE))
-  }
-  console.log(`wrote ${SEED_PICTURE_COUNT * 2} pictures to ${seedAssetsDir}`)
+fs.mkdirSync(seedAssetsDir, { recursive: true })
+for (let i = 0; i < SEED_PICTURE_COUNT; i++) {
+  fs.writeFileSync(path.join(seedAssetsDir, pictureName(i, false)), drawPicture(i, PICTURE_SIZE))
+  fs.writeFileSync(path.join(seedAssetsDir, pictureName(i, true)), drawPicture(i, HD_PICTURE_SIZE))
 }
+console.log(`wrote ${SEED_PICTURE_COUNT * 2} pictures to ${seedAssetsDir}`)

@@ -1,0 +1,2 @@
+export { default as BindAccount } from './BindAccount.vue'
+export * from './bindKinds'

@@ -1,0 +1,3 @@
+export { default as ScrollList } from './ScrollList.vue'
+export { default } from './ScrollList.vue'
+export * from './types'

@@ -1,0 +1,2 @@
+export { default as TeamNav } from './TeamNav.vue'
+export * from './cells'
