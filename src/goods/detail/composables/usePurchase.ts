@@ -18,7 +18,8 @@ import {
 import { getSystemInfo, hideLoading, navigateTo, showLoading, showModal, showToast } from '@/platform'
 import { dismissCashier, PaymentError, requestPayment } from '@/platform/payment'
 import { useUserInfo } from '@/stores'
-import { orderNo, queuePosition, SOURCE_SIDE } from './rules'
+import { SOURCE_SIDE } from '@/utils/zones'
+import { orderNo, queuePosition } from './rules'
 
 export const PAY_WINDOW_S = 30
 export const POLL_MS = 1000

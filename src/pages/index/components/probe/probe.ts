@@ -1,5 +1,6 @@
 /** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
 import type { GoodsItem } from '@/api'
+import { PRE_BOOK_BASE, saleOpening, SOURCE_SIDE, type SaleOpening } from '@/utils/zones'
 import {
   confirmCategory as applyCategory,
   initialQuery,
@@ -11,12 +12,6 @@ import {
 // the price labels stay fixed on this tab: the source has no zone markup
 export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '../filters'
 
-/** The treasure-hunt source: its items are bought with a coupon, not through the queue. */
-export const SOURCE_SIDE = 0
-/** Hunts shown on the cover before the server's count is added. */
-export const PRE_BOOK_BASE = 888
-/** Longer waits show the opening date instead of a countdown. */
-export const COUNTDOWN_MAX_SECONDS = 86400
 /** The class that moves the cover out of view. */
 export const CLOSE_CLASS = 'close-class'
 
@@ -95,7 +90,7 @@ export function groupThousands(value: number): string {
   return n < 0 ? `-${digits}` : digits
 }
 
-export type CardState = 'countdown' | 'date' | 'buy' | 'soldOut'
+export type CardState = SaleOpening | 'soldOut'
 
 /**
  * What sits under a card's price: an available item waits for its opening (a countdown within a
@@ -103,9 +98,7 @@ export type CardState = 'countdown' | 'date' | 'buy' | 'soldOut'
  */
 export function cardState(item: Pick<GoodsItem, 'sale_state' | 'down_time'>): CardState {
   if (Number(item.sale_state ?? 0) !== 0) return 'soldOut'
-  const wait = Number(item.down_time ?? 0)
-  if (!(wait > 0)) return 'buy'
-  return wait <= COUNTDOWN_MAX_SECONDS ? 'countdown' : 'date'
+  return saleOpening(item.down_time)
 }
 
 /** A thin line follows every card but the last one the server counts. */
