@@ -18,6 +18,7 @@ import {
 import { getSystemInfo, hideLoading, navigateTo, showLoading, showModal, showToast } from '@/platform'
 import { dismissCashier, PaymentError, requestPayment } from '@/platform/payment'
 import { useUserInfo } from '@/stores'
+import { routes } from '@/config/routes'
 import { SOURCE_SIDE } from '@/utils/zones'
 import { orderNo, queuePosition } from './rules'
 
@@ -25,8 +26,6 @@ export const PAY_WINDOW_S = 30
 export const POLL_MS = 1000
 /** how long the app waits for the server to confirm a payment before it asks the user */
 export const PAY_CHECK_LIMIT_MS = 120_000
-export const LOGIN_URL = '/pages/login/login'
-export const MAIN_URL = '/pages/index/index'
 
 type Handle = ReturnType<typeof setInterval> | 0
 
@@ -380,14 +379,14 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     state.goodsInfo.sale_state = 1
     mainTimer = setTimeout(() => {
       mainTimer = 0
-      void navigateTo(MAIN_URL)
+      void navigateTo(routes.main())
     }, 1000)
   }
 
   /** "抢购" */
   async function buy(): Promise<void> {
     if (!user.isLogin()) {
-      void navigateTo(LOGIN_URL)
+      void navigateTo(routes.login())
       return
     }
     if (starting || destroyed) return

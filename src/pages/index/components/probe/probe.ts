@@ -1,5 +1,6 @@
 /** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
 import type { GoodsItem } from '@/api'
+import { routes } from '@/config/routes'
 import { PRE_BOOK_BASE, saleOpening, SOURCE_SIDE, type SaleOpening } from '@/utils/zones'
 import {
   confirmCategory as applyCategory,
@@ -108,7 +109,7 @@ export function hasDivider(index: number, total: number): boolean {
 
 /** The goods detail screen of a source item. */
 export function detailUrl(item: Pick<GoodsItem, 'id'>, sideId: number = SOURCE_SIDE): string {
-  return `/goods/detail/detail?id=${item.id}&side_id=${sideId}`
+  return routes.goodsDetail(item.id, sideId)
 }
 
 export interface SafeAreaInfo {
