@@ -1,12 +1,13 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`
-const APP_KEY = process.env.VITE_APP_KEY || 'orbelle-dev-app'
-const APP_SECRET = process.env.VITE_APP_SECRET || 'orbelle-dev-secret-change-me'
+const APP_KEY = process.env.VITE_APP_KEY || DEV_APP_KEY
+const APP_SECRET = process.env.VITE_APP_SECRET || DEV_APP_SECRET
 
 export async function waitForServer(url: string, timeoutMs = 30000): Promise<void> {
   const until = Date.now() + timeoutMs
