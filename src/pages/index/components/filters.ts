@@ -57,23 +57,25 @@ export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
   ]
 }
 
-/** Applies a picker choice; the first option and no choice both mean "all" with the placeholder label. */
-export function confirmCategory(
-  searchKey: FilterKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  searchKey.category_id = option ? option.id : 0
-  searchKey.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
-}
+export type FilterKind = 'category' | 'price'
 
-export function confirmPrice(
+const FIELDS = {
+  category: { id: 'category_id', name: 'category_name', placeholder: CATEGORY_NAME },
+  price: { id: 'price_id', name: 'price_name', placeholder: PRICE_NAME },
+} as const
+
+/**
+ * Applies a picker choice of one filter to the query: the option's id and label; the first
+ * option and no choice both mean "all" with the placeholder label.
+ */
+export function applyFilter(
   searchKey: FilterKey,
+  kind: FilterKind,
   options: readonly Option[],
   index: number | undefined,
 ): void {
+  const field = FIELDS[kind]
   const option = index === undefined ? undefined : options[index]
-  searchKey.price_id = option ? option.id : 0
-  searchKey.price_name = option && index !== 0 ? option.text : PRICE_NAME
+  searchKey[field.id] = option ? option.id : 0
+  searchKey[field.name] = option && index !== 0 ? option.text : field.placeholder
 }

@@ -8,9 +8,8 @@ import { initialQuery, type MarketQuery, type Option } from '../filters'
 export {
   CATEGORY_NAME,
   PRICE_NAME,
+  applyFilter,
   buildCategoryArr,
-  confirmCategory,
-  confirmPrice,
   createPriceArr,
   type Option,
 } from '../filters'

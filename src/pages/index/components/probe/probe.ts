@@ -2,13 +2,7 @@
 import type { GoodsItem } from '@/api'
 import { routes } from '@/config/routes'
 import { PRE_BOOK_BASE, saleOpening, SOURCE_SIDE, type SaleOpening } from '@/utils/zones'
-import {
-  confirmCategory as applyCategory,
-  initialQuery,
-  type MarketQuery,
-  confirmPrice as applyPrice,
-  type Option,
-} from '../filters'
+import { applyFilter, initialQuery, type FilterKind, type MarketQuery, type Option } from '../filters'
 
 // the price labels stay fixed on this tab: the source has no zone markup
 export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '../filters'
@@ -41,21 +35,13 @@ export function listRequest(searchKey: ProbeSearchKey, page: number): ProbeSearc
 }
 
 /** A new filter choice starts the list over from its first page. */
-export function confirmCategory(
+export function applyHuntFilter(
   searchKey: ProbeSearchKey,
+  kind: FilterKind,
   options: readonly Option[],
   index: number | undefined,
 ): void {
-  applyCategory(searchKey, options, index)
-  searchKey.page = 1
-}
-
-export function confirmPrice(
-  searchKey: ProbeSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  applyPrice(searchKey, options, index)
+  applyFilter(searchKey, kind, options, index)
   searchKey.page = 1
 }
 

@@ -199,7 +199,9 @@ describe('the source list', () => {
     const { wrapper } = await open()
     let release: (value: unknown) => void = () => undefined
     api.goodskList.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
-    wrapper.findComponent(MarketFilters).vm.$emit('price', 6)
+    wrapper
+      .findComponent(MarketFilters)
+      .vm.$emit('choose', 'price', wrapper.findComponent(MarketFilters).props('prices'), 6)
     await flushPromises()
     expect(api.goodskList).toHaveBeenLastCalledWith(
       expect.objectContaining({ price_id: 1000, price_name: '1000元', page: 1, side_id: 0 }),
