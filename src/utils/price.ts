@@ -8,6 +8,9 @@
  */
 import { WAREHOUSE_SIDE } from './zones'
 
+// the zone ids live in zones.ts; kept here too for the callers that price by zone
+export { WAREHOUSE_SIDE }
+
 export type ZonePriceRule = 'list' | 'detail' | 'collection'
 
 export const ZONE_FACTOR = 1.15
