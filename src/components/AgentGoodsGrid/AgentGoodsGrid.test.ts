@@ -1,8 +1,8 @@
-// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 
-vi.mock('@/platform', () => ({ rpxToPx: (n: number) => (n * 375) / 750 }))
+vi.mock('@/platform', () => mockPlatform())
 
 const { default: AgentGoodsGrid } = await import('./AgentGoodsGrid.vue')
 const { default: FlyView } = await import('@/components/FlyView')

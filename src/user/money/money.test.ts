@@ -1,30 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
 
-const platform = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  useSystemInfo: () => ({
-    value: {
-      windowWidth: 375,
-      windowHeight: 812,
-      statusBarHeight: 0,
-      safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    },
-  }),
-  getSystemInfo: () => ({ windowWidth: 375 }),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ getNesBalance: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
 
 const { useUserInfo } = await import('@/stores')
 const { default: ScrollList } = await import('@/components/ScrollList')
@@ -55,7 +38,7 @@ function serve(total: number, money: unknown = '1288.00') {
 
 async function open() {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok', money: '0.00' })
-  const wrapper = mount(Money, { attachTo: document.body })
+  const wrapper = mountWithStubs(Money, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
