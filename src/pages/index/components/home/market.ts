@@ -3,7 +3,7 @@ import type { GoodsItem, Id } from '@/api'
 import type { PreBookCountData } from '@/api/goods'
 import { priceFilterLabel, zonePrice } from '@/utils/price'
 import { MARKET_SIDES, PRE_BOOK_BASE, WAREHOUSE_SIDE, zoneLabel } from '@/utils/zones'
-import { initialQuery, type MarketQuery, type Option } from '../filters'
+import { initialQuery, type MarketQuery, type Option } from '@/utils/filters'
 
 export {
   CATEGORY_NAME,
@@ -12,7 +12,7 @@ export {
   buildCategoryArr,
   createPriceArr,
   type Option,
-} from '../filters'
+} from '@/utils/filters'
 
 export interface ZoneEntry {
   id: number

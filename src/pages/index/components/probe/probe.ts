@@ -2,10 +2,10 @@
 import type { GoodsItem } from '@/api'
 import { routes } from '@/config/routes'
 import { PRE_BOOK_BASE, saleOpening, SOURCE_SIDE, type SaleOpening } from '@/utils/zones'
-import { applyFilter, initialQuery, type FilterKind, type MarketQuery, type Option } from '../filters'
+import { applyFilter, initialQuery, type FilterKind, type MarketQuery, type Option } from '@/utils/filters'
 
 // the price labels stay fixed on this tab: the source has no zone markup
-export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '../filters'
+export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '@/utils/filters'
 
 /** The class that moves the cover out of view. */
 export const CLOSE_CLASS = 'close-class'

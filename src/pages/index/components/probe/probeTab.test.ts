@@ -18,7 +18,7 @@ vi.mock('@/stores', () => ({ useUserInfo: () => user, useCategoryTree: () => tre
 const platform = mockPlatform()
 
 import ProbeTab from '../../probe.vue'
-import MarketFilters from '../MarketFilters.vue'
+import { MarketFilters } from '@/components/MarketFilters'
 import ProbeCover from './ProbeCover.vue'
 
 function item(id: number, extra: Record<string, unknown> = {}) {

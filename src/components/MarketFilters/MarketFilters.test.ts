@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MarketFilters from './MarketFilters.vue'
-import { createPriceArr } from './filters'
+import { createPriceArr } from '@/utils/filters'
 
 const tree = vi.hoisted(() => ({ categoryArr: [] as Array<{ id: number; category_name: string }> }))
 vi.mock('@/stores', () => ({ useCategoryTree: () => tree }))

@@ -1,5 +1,11 @@
-/** The category and price filters the market tabs share: their options and how a choice applies. */
-import type { CategoryNode } from '@/api'
+/** The category and price filters of the item lists: their options and how a choice applies. */
+
+/** What a filter option is made of: a node of the server's category tree. */
+export interface CategoryEntry {
+  id: number | string
+  category_name: string
+  [key: string]: unknown
+}
 
 export const CATEGORY_NAME = '搜索分类'
 export const PRICE_NAME = '搜索价格'
@@ -50,7 +56,7 @@ export function createPriceArr(): Option[] {
 }
 
 /** "全部分类" followed by the top-level categories in their order. */
-export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
+export function buildCategoryArr(tree: readonly CategoryEntry[]): Option[] {
   return [
     { text: '全部分类', id: 0 },
     ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
