@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { mockPlatform } from '@/test-support'
 
@@ -17,10 +17,6 @@ const goods = [
     commission: 0.625,
   },
 ]
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('AgentGoodsGrid', () => {
   it('shows the two-column skeleton instead of the goods while loading', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import FlyView from './FlyView.vue'
@@ -34,10 +34,6 @@ function offsetOf(el: HTMLElement): [number, number] {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('FlyView', () => {

@@ -67,7 +67,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
 })
 
 describe('consignment goods screen', () => {

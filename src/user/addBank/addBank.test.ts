@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({
   addBankCard: vi.fn(),
@@ -60,14 +59,9 @@ const button = (w: VueWrapper) => w.get('button[type="submit"]')
 
 describe('bank card screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.chkBank.mockResolvedValue({ code: 1, msg: '', data: { name: '农业银行', icon: 'ABC' } })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('sends nothing while a rule fails, and says which', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ cashLog: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -53,13 +52,8 @@ async function settle() {
 
 describe('withdrawal log screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('shows an entry with its state picture, time, masked card and amount', async () => {

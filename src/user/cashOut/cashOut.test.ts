@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ applyCash: vi.fn(), bankCardList: vi.fn(), getTxConfig: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -47,13 +46,8 @@ async function type(w: VueWrapper, amount: string) {
 
 describe('withdrawal screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('shows the balance, the notes behind the overlay, and sends to the last card of the list', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
-import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getNesBalance: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -54,13 +53,8 @@ const pages = () => api.getNesBalance.mock.calls.map(([body]) => (body as Body).
 
 describe('wallet screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('loads 25 changes as pages of 12, 12 and 1, then shows the end line and asks no more', async () => {

@@ -51,7 +51,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  vi.useRealTimers()
 })
 
 describe('orders screen', () => {
