@@ -1,5 +1,9 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
+import { reconcile, reconciliationReport } from './reconcile.ts'
 
 let config: ReturnType<typeof loadConfig>
 try {
@@ -8,9 +12,37 @@ try {
   console.error(`could not start: ${(err as Error).message}`)
   process.exit(1)
 }
+
+// `--check [data directory]`: reconciles a data directory (the configured one unless named) and
+// exits 0 when the books balance, 1 when they do not; the server does not start
+const checkAt = process.argv.indexOf('--check')
+if (checkAt >= 0) {
+  const named = process.argv[checkAt + 1]
+  const dir = named && !named.startsWith('--') ? path.resolve(named) : config.dataDir
+  const file = path.join(dir, 'orbelle.sqlite')
+  if (!fs.existsSync(file)) {
+    console.error(`no database in ${dir}`)
+    process.exit(2)
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  const hasPayments = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'")
+    .get()
+  if (!hasPayments) {
+    db.close()
+    console.error(`${dir} predates this server: start it once to bring the data up to date`)
+    process.exit(2)
+  }
+  const result = reconcile(db)
+  db.close()
+  console.log(`${dir}\n${reconciliationReport(result)}`)
+  process.exit(result.ok ? 0 : 1)
+}
+
 const reset = process.argv.includes('--reset')
 
-const app = await buildApp({ config, reset, logger: process.env.ORBELLE_LOG === '1' })
+const distDir = process.env.ORBELLE_DIST_DIR?.trim() ? path.resolve(process.env.ORBELLE_DIST_DIR) : undefined
+const app = await buildApp({ config, reset, distDir, logger: process.env.ORBELLE_LOG === '1' })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

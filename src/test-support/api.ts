@@ -1,27 +1,19 @@
 /**
- * A stand-in for `@/api`: every endpoint function becomes a `vi.fn()` (the ones a test drives are
- * passed in), while the client's own rules stay real: `isOk`, `ApiError`, `statusMessage`, the
- * signature helpers and the types.
+ * A stand-in for `@/api`: the endpoints a test drives are its own mocks, everything else stays the
+ * real module: `isOk`, `ApiError`, `statusMessage`, the body helpers (`moveMemberBody`), the types.
+ * An endpoint the test did not arrange goes through the real client to the platform stand-in's
+ * `request`, which answers nothing, so it fails as a lost connection would.
  *
  *   const api = vi.hoisted(() => ({ getArticle: vi.fn() }))
  *   vi.mock('@/api', (load) => mockApi(load, api))
  */
-import { vi } from 'vitest'
-
-/** what `@/api` exports that is a rule of the client, not a request */
-const KEPT = new Set(['isOk', 'ApiError', 'ApiClient', 'statusMessage', 'signature', 'requestHeaders'])
 
 export async function mockApi(
   load: () => Promise<unknown>,
   endpoints: Record<string, unknown> = {},
 ): Promise<Record<string, unknown>> {
   const real = (await load()) as Record<string, unknown>
-  const module: Record<string, unknown> = {}
-  for (const [name, value] of Object.entries(real)) {
-    // an endpoint nobody arranged answers nothing, as a request that never returns a reply
-    module[name] = typeof value === 'function' && !KEPT.has(name) ? vi.fn() : value
-  }
-  return { ...module, ...endpoints }
+  return { ...real, ...endpoints }
 }
 
 /** A reply envelope as the server sends it, already resolved. */

@@ -5,7 +5,10 @@
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 
-/** The navigation bar as a plain <nav data-test="nav">: its text is the title, data-left-text the back label. */
+/**
+ * The navigation bar as a plain <nav data-test="nav">: the title in an <h1>, data-left-text the back
+ * label, then whatever the screen puts in its slots.
+ */
 export const NavBarStub = defineComponent({
   name: 'NavBar',
   inheritAttrs: false,
@@ -16,7 +19,12 @@ export const NavBarStub = defineComponent({
   setup:
     (props, { slots }) =>
     () =>
-      h('nav', { 'data-test': 'nav', 'data-left-text': props.leftText }, [props.title, slots.default?.()]),
+      h('nav', { 'data-test': 'nav', 'data-left-text': props.leftText }, [
+        props.title ? h('h1', props.title) : null,
+        slots.left?.(),
+        slots.default?.(),
+        slots.right?.(),
+      ]),
 })
 
 export const usualStubs: Record<string, Component> = { NavBar: NavBarStub }

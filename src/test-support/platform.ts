@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- stand-ins for the platform's two widgets */
 /**
  * A stand-in for `@/platform` in unit and component tests: every export is a `vi.fn()` with a
  * harmless default, storage is an in-memory map, system information is one editable record, and
@@ -9,10 +10,12 @@
  * Both calls give the same object (one per test file), so the test drives what the code under
  * test imports. It is reset before every test (see setup.ts).
  */
-import { defineComponent, getCurrentInstance, onBeforeUnmount, shallowRef, type Component } from 'vue'
+import { defineComponent, getCurrentInstance, h, onBeforeUnmount, shallowRef, type Component } from 'vue'
 import { vi, type Mock } from 'vitest'
 import type * as Platform from '@/platform'
 import type { PageQuery, ShareContent, SystemInfo, ToastOptions } from '@/platform'
+// the poster layout is plain arithmetic with no device behind it: the stand-in keeps the real one
+import { flattenPoster, layoutPoster } from '@/platform/poster'
 
 type Real = typeof Platform
 type Fn = (...args: never[]) => unknown
@@ -37,6 +40,10 @@ export interface PageFake {
 
 export interface PlatformMock extends Mocked {
   ScreenStackView: Component
+  /** renders `div.poster-stub` with the tree as `data-tree`; its toTempFilePath() answers `posterFile` */
+  PosterCanvas: Component
+  /** what the poster renderer's toTempFilePath(options) resolves to */
+  posterFile: Mock<(options: unknown) => Promise<string>>
   updatePrompt: Real['updatePrompt']
   /** what getSystemInfo() reports; edit it before mounting */
   system: SystemInfo
@@ -93,6 +100,7 @@ function createPlatformMock(): PlatformMock {
     getStackDepth: vi.fn(() => 1),
     getCurrentScreen: vi.fn(() => undefined),
     getShareContent: vi.fn(() => shareHandler?.()),
+    appUrl: vi.fn((path: string) => window.location.origin + (path.startsWith('/') ? path : `/${path}`)),
     ScreenStackView: defineComponent({ name: 'ScreenStackView', render: () => null }),
 
     // page events
@@ -141,6 +149,23 @@ function createPlatformMock(): PlatformMock {
     exitApp: vi.fn(),
     ensureConsent: vi.fn(async () => undefined),
     hasConsent: vi.fn(() => true),
+
+    // pictures: the poster renderer, the photo album, sharing
+    layoutPoster: vi.fn(layoutPoster),
+    flattenPoster: vi.fn(flattenPoster),
+    PosterCanvas: defineComponent({
+      name: 'PosterCanvas',
+      props: { tree: { type: Object, default: null } },
+      emits: ['done', 'fail'],
+      setup(props, { expose }) {
+        expose({ toTempFilePath: (options: unknown) => mock.posterFile(options) })
+        return () => h('div', { class: 'poster-stub', 'data-tree': JSON.stringify(props.tree) })
+      },
+    }),
+    posterFile: vi.fn(async () => 'blob:poster'),
+    saveImageToPhotosAlbum: vi.fn(async () => undefined),
+    share: vi.fn(async () => 'shared' as const),
+    shareScreen: vi.fn(async () => 'shared' as const),
 
     // web updates through the service worker: none waits
     updatePrompt: { show: false, offlineReady: false },

@@ -45,12 +45,13 @@ describe('the platform stand-in', () => {
 })
 
 describe('the API stand-in', () => {
-  it('mocks every endpoint and keeps the reply rule of the client', async () => {
+  it('puts the arranged endpoints in and keeps the rest of the client real', async () => {
     const getArticle = vi.fn()
     const module = await mockApi(async () => realApi, { getArticle })
     expect(module.getArticle).toBe(getArticle)
-    expect(vi.isMockFunction(module.siteIndex)).toBe(true)
+    expect(module.siteIndex).toBe(realApi.siteIndex)
     expect(module.isOk).toBe(realApi.isOk)
     expect(module.ApiError).toBe(realApi.ApiError)
+    expect(module.moveMemberBody).toBe(realApi.moveMemberBody)
   })
 })

@@ -283,7 +283,9 @@ export function usePurchase(options: PurchaseOptions) {
     }
     checkOrderPayOk({ order_no: number })
       .then((reply) => {
-        if (!destroyed && isOk(reply) && !state.is_pay_success) confirmPurchase()
+        if (destroyed || state.is_pay_success) return
+        if (isOk(reply)) confirmPurchase()
+        else if (Number(reply.data?.closed) === 1) orderClosed(reply.msg)
       })
       .catch(logError('查询支付结果失败:'))
   }
@@ -299,6 +301,20 @@ export function usePurchase(options: PurchaseOptions) {
       cancelText: '关闭',
     })
     if (answer.confirm && !destroyed && !state.is_pay_success) startPayCheck(number)
+  }
+
+  /** The server closed the order instead (the item went to someone else): say what became of the money. */
+  function orderClosed(message: string): void {
+    payCheck.pause()
+    payCountdown.pause()
+    state.pay_view = false
+    leaveQueue()
+    options.reloadItem()
+    void showModal({
+      title: '温馨提示：',
+      content: message || '订单已关闭，款项将原路退回',
+      showCancel: false,
+    })
   }
 
   function confirmPurchase(): void {
