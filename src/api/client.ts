@@ -123,10 +123,14 @@ export class ApiClient {
     return response.data as unknown as ApiReply<T>
   }
 
-  /** Sends one local file as the multipart field "file" with the given extra fields. */
+  /**
+   * Sends one local file as the multipart field "file" with the given extra fields; `onProgress`
+   * hears the share sent so far (0 to 100).
+   */
   async upload<T = unknown>(
     filePath: string,
     formData: Record<string, string | number>,
+    onProgress?: (percent: number) => void,
   ): Promise<ApiReply<T>> {
     const result = await uploadFile({
       url: settings.apiBaseUrl + UPLOAD_PATH,
@@ -135,6 +139,7 @@ export class ApiClient {
       formData,
       header: requestHeaders(),
       timeout: settings.networkTimeout,
+      onProgress,
     })
     if (result.statusCode !== 200) throw new Error(`上传失败，状态码：${result.statusCode}`)
     let parsed: unknown

@@ -150,6 +150,18 @@ function createPlatformMock(): PlatformMock {
     ensureConsent: vi.fn(async () => undefined),
     hasConsent: vi.fn(() => true),
 
+    // the device's name, the socket channel: nothing known, a socket that never opens
+    getDeviceInfo: vi.fn(async () => ({ brand: '', model: '' })),
+    connectSocket: vi.fn(() => ({
+      readyState: 0,
+      onOpen: () => undefined,
+      onError: () => undefined,
+      onClose: () => undefined,
+      onMessage: () => undefined,
+      send: () => undefined,
+      close: () => undefined,
+    })),
+
     // pictures: the poster renderer, the photo album, sharing
     layoutPoster: vi.fn(layoutPoster),
     flattenPoster: vi.fn(flattenPoster),
