@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
 import { settings } from '@/config/settings'
+import { routes } from '@/config/routes'
 import { t } from '@/locale'
 
 /** The server's reply envelope: `code` 1 is success, 403 a disabled account. */
@@ -67,7 +68,6 @@ export function statusMessage(status: number | undefined): string {
 }
 
 export const UPLOAD_PATH = '/api/ajax/uploadApp'
-export const CUSTOMER_SERVICE_URL = '/pages/index/customer'
 /** The server's refusal for a request whose token names no live session (signed out elsewhere, expired). */
 export const SESSION_ENDED_MESSAGES: ReadonlySet<string> = new Set(['请先登录'])
 
@@ -208,7 +208,7 @@ export class ApiClient {
       showModal({ title: '提示', content: '账户已被禁用，请联系客服！', confirmText: '去联系' })
         .then((answer) => {
           this.disabledDialogOpen = false
-          if (answer.confirm) void navigateTo(CUSTOMER_SERVICE_URL)
+          if (answer.confirm) void navigateTo(routes.customer())
         })
         .catch(() => {
           this.disabledDialogOpen = false

@@ -1,14 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockPlatform } from '@/test-support'
 import { createPinia, setActivePinia } from 'pinia'
 
 const settings = vi.hoisted(() => ({ socketUrl: 'ws://chat.test/ws', networkTimeout: 60000 }))
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/config/settings', () => ({ settings }))
-vi.mock('@/platform', () => ({
-  connectSocket: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 vi.mock('@/api/worker', () => ({ getRoom: vi.fn(), getTheRoom: vi.fn(), getChat: vi.fn() }))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 

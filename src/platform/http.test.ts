@@ -3,6 +3,10 @@ import { request, uploadFile } from './http'
 
 afterEach(() => vi.unstubAllGlobals())
 
+// the DOM's own Blob: Node's Response would hand back a Blob of another realm, which the DOM's
+// FormData refuses (in a browser the two are one)
+const blobResponse = (blob: Blob) => ({ blob: async () => blob }) as Response
+
 const base = {
   url: 'http://api.test/api/index/index',
   method: 'POST' as const,
@@ -56,11 +60,18 @@ describe('request', () => {
 })
 
 describe('uploadFile', () => {
+  const readText = (blob: Blob) =>
+    new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result))
+      reader.readAsText(blob)
+    })
+
   function stub(status: number, body: string) {
     const calls: Array<{ url: string; init?: RequestInit }> = []
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
       calls.push({ url, init })
-      if (url.startsWith('blob:')) return new Response(new Blob(['png-bytes'], { type: 'image/png' }))
+      if (url.startsWith('blob:')) return blobResponse(new Blob(['png-bytes'], { type: 'image/png' }))
       return new Response(body, { status })
     })
     return calls
@@ -85,14 +96,14 @@ describe('uploadFile', () => {
     const form = sent.body as FormData
     expect(form.get('type')).toBe('avatar')
     expect(form.get('id')).toBe('5')
-    expect(await (form.get('file') as Blob).text()).toBe('png-bytes')
+    expect(await readText(form.get('file') as Blob)).toBe('png-bytes')
     // the multipart boundary is the browser's to write
     expect(sent.headers).toEqual({ token: 't' })
   })
 
   it('rejects when the transfer fails', async () => {
     vi.stubGlobal('fetch', async (url: string) => {
-      if (url.startsWith('blob:')) return new Response(new Blob(['x']))
+      if (url.startsWith('blob:')) return blobResponse(new Blob(['x']))
       throw new TypeError('Failed to fetch')
     })
     await expect(
@@ -142,7 +153,7 @@ describe('uploadFile with progress', () => {
       }
     }
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
-    vi.stubGlobal('fetch', async () => new Response(new Blob(['png-bytes'], { type: 'image/png' })))
+    vi.stubGlobal('fetch', async () => blobResponse(new Blob(['png-bytes'], { type: 'image/png' })))
     return sent
   }
 

@@ -132,6 +132,6 @@ describe('a screen whose code is slow or cannot load', () => {
     top().querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click()
     await settle()
     expect(stack.value).toHaveLength(1)
-    expect(window.location.pathname).toBe('/pages/index/index')
+    expect(top().querySelector('.screen-home')).not.toBeNull()
   })
 })

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 // jsdom's WebSocket reports a failed connection as an error followed by a close, as browsers do
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'

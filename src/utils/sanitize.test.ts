@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import DOMPurify from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { sanitizeArticle, sanitizeRichText } from './sanitize'

@@ -9,12 +9,13 @@ import {
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`
-const APP_KEY = process.env.VITE_APP_KEY || 'orbelle-dev-app'
-const APP_SECRET = process.env.VITE_APP_SECRET || 'orbelle-dev-secret-change-me'
+const APP_KEY = process.env.VITE_APP_KEY || DEV_APP_KEY
+const APP_SECRET = process.env.VITE_APP_SECRET || DEV_APP_SECRET
 
 export async function waitForServer(url: string, timeoutMs = 30000): Promise<void> {
   const until = Date.now() + timeoutMs
@@ -293,4 +294,18 @@ export async function pullSettled(list: Locator): Promise<void> {
       }),
     )
     .toBe(true)
+}
+
+/** Waits until the element's transitions and animations have run to their end. */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined))
+}
+
+/** Waits until nothing on the page is moving any more (looping animations aside). */
+export async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }

@@ -1,55 +1,33 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import type { DownloadTask } from '@/platform'
 
-const platform = vi.hoisted(() => ({
-  onShow: vi.fn(),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  downloadFile: vi.fn(),
-  saveImageToPhotosAlbum: vi.fn(),
-  connectSocket: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ getServiceTel: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup:
-      (props, { slots }) =>
-      () =>
-        h('nav', [slots.left?.(), props.title]),
-  }),
-}))
 
 const { settings } = await import('@/config/settings')
 const { default: Customer } = await import('./customer.vue')
 
 const QR = '/static/site/service-qr.png'
-const download = (result: Promise<unknown>) => platform.downloadFile.mockReturnValue({ result })
+const download = (result: Promise<unknown>) =>
+  platform.downloadFile.mockReturnValue({
+    onProgressUpdate: () => undefined,
+    abort: () => undefined,
+    result: result as DownloadTask['result'],
+  })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 async function opened() {
-  const wrapper = mount(Customer, { attachTo: document.body })
+  const wrapper = mountWithStubs(Customer, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }

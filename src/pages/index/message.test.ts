@@ -1,26 +1,11 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { mockApi, mockPlatform, tap } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  shows: [] as Array<() => void>,
-  bottoms: [] as Array<() => void>,
-  loads: [] as Array<(q: Record<string, string>) => void>,
-  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
-  onReachBottom: vi.fn((cb: () => void) => platform.bottoms.push(cb)),
-  onLoad: vi.fn((cb: (q: Record<string, string>) => void) => platform.loads.push(cb)),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ noticesIndex: vi.fn(), noticesDetail: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async () => ({ ...(await vi.importActual<object>('@/api/client')), ...api }))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 
 const { useUserInfo } = await import('@/stores')
@@ -42,28 +27,17 @@ function footerAt(top: number): void {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect)
 }
 
-function show(): void {
-  for (const cb of platform.shows) cb()
-}
-function scrollToBottom(): void {
-  for (const cb of platform.bottoms) cb()
-}
+const show = () => platform.page.show()
+const scrollToBottom = () => platform.page.reachBottom()
 const pagesAsked = () => api.noticesIndex.mock.calls.map((c) => c[0].page)
 const footerText = (w: ReturnType<typeof mount>) => w.get('[data-testid="notices-footer"]').text()
 const toasts = () => platform.showToast.mock.calls.map((c) => c[0])
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
-  platform.shows.length = 0
-  platform.bottoms.length = 0
-  platform.loads.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   useUserInfo().id = 1
   footerAt(5000)
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 async function opened() {
@@ -223,15 +197,15 @@ describe('notice list', () => {
     useUserInfo().id = 0
     const wrapper = await opened()
     expect(api.noticesIndex).not.toHaveBeenCalled()
-    await wrapper.get('.message__login').trigger('click')
+    await tap(wrapper, '去登录')
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
   })
 })
 
 describe('notice detail', () => {
   async function openDetail(id: string | undefined) {
+    platform.page.query = id === undefined ? {} : { id }
     const wrapper = mount(MessageDetail, { attachTo: document.body })
-    for (const cb of platform.loads) cb(id === undefined ? {} : { id })
     await flushPromises()
     return wrapper
   }

@@ -1,25 +1,11 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { mockApi, mockPlatform } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  getDeviceInfo: vi.fn(),
-  navigateBack: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ api: { upload: vi.fn() }, setAdd: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async () => ({
-  isOk: (await vi.importActual<typeof import('@/api/client')>('@/api/client')).isOk,
-  ...api,
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 
 const { useUserInfo } = await import('@/stores')
@@ -28,14 +14,10 @@ const { default: Project } = await import('./project.vue')
 const uploaded = (url: string) => ({ code: 1, msg: '上传成功', data: { file: { url } } })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   platform.getDeviceInfo.mockResolvedValue({ brand: 'Apple', model: 'iPhone' })
   useUserInfo().id = 1
-})
-afterEach(() => {
-  document.body.innerHTML = ''
 })
 
 async function opened(): Promise<VueWrapper> {
@@ -63,7 +45,7 @@ async function submit(wrapper: VueWrapper): Promise<void> {
   await flushPromises()
 }
 
-const toasts = () => platform.showToast.mock.calls.map((c) => c[0].title)
+const toasts = () => platform.toasts().map((t) => t.title)
 
 describe('product feedback', () => {
   it("fills in the phone's brand and model from the device", async () => {
