@@ -48,7 +48,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const row = findGoods(db, goodsIdOf(body, 'id'))
     if (!row) throw new ApiError('宝贝不存在或已下架')
     const record = itemRecord(row, zoneOf(body), req.userId, ctx.now())
-    return ok({ ...record, contents: row.contents })
+    return ok({ ...record, contents: row.contents ?? '' })
   })
 
   app.post('/api/goods/checkSelfGoods', async (req) => {
