@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { registerAppFiles } from './app-files.ts'
 import { registerAuth } from './auth.ts'
 import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
@@ -34,7 +35,7 @@ export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
 
 /** pictures and pages that ship with the server (avatars, banners, agreement pages) */
 export const publicDir = path.join(projectRoot, 'server', 'public')
-const distDir = path.join(projectRoot, 'dist')
+const distDir = process.env.ORBELLE_DIST_DIR || path.join(projectRoot, 'dist')
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -186,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+  const appFiles = registerAppFiles(app, { distDir })
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false })
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
   await app.register(fastifyStatic, {
@@ -212,7 +214,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const url = req.url.split('?')[0]
     const isApi = url.startsWith('/api/') || url.startsWith('/admin/') || url.startsWith('/dev/')
     if (hasDist && req.method === 'GET' && !isApi && !url.startsWith('/uploads/')) {
-      return reply.sendFile('index.html', distDir)
+      return appFiles
+        .sendShell(req, reply)
+        .then((sent) => (sent ? reply : reply.sendFile('index.html', distDir)))
     }
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })
