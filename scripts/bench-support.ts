@@ -53,7 +53,11 @@ export interface DemoServer {
 }
 
 /** Starts the demo server on `port`, serving the build in `distDir`, with extra command-line arguments. */
-export async function startDemoServer(port: number, distDir: string, args: string[] = []): Promise<DemoServer> {
+export async function startDemoServer(
+  port: number,
+  distDir: string,
+  args: string[] = [],
+): Promise<DemoServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-bench-'))
   const child: ChildProcess = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts'), ...args], {
     cwd: root,
