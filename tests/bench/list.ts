@@ -1,4 +1,3 @@
-/// <reference lib="dom" />
 // Long-list benchmark: the home tab's zone list scrolled through 50 pages on a phone-sized Chromium,
 // with the DOM and the JavaScript heap read at pages 1, 10, 25 and 50 (after a garbage collection)
 // and every frame timed while scrolling with the CPU slowed down 4×.
@@ -15,7 +14,7 @@ import {
   option,
   root,
   startDemoServer,
-} from './bench-support.ts'
+} from './support.ts'
 
 const PAGES = Math.floor(option('pages', 50))
 const THROTTLE = option('throttle', 4)

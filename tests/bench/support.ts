@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
 export function option(name: string, fallback: number): number {
