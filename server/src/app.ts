@@ -13,7 +13,9 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
@@ -60,6 +62,8 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  holdingsDemoModule,
+  walletDemoModule,
 ]
 
 /** Every endpoint module; each registers its own routes. */

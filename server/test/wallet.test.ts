@@ -230,16 +230,41 @@ describe('bank cards', () => {
     expect(await cardsOf(token, 3)).toEqual([])
   })
 
-  it("cannot edit another user's card", async () => {
+  it.each([
+    ['naming themselves', { user_id: 3 }, '银行卡不存在'],
+    ['naming no user', { user_id: undefined }, '银行卡不存在'],
+    ['naming the owner', { user_id: 1 }, '无权操作其他用户的数据'],
+  ])("cannot edit another user's card, %s", async (_label, who, msg) => {
     const token = await s.login('buyer3')
     const demoCardRow = await demoCard()
     const reply = await s.signedPost(
       '/api/account/editBankCard',
-      { ...cardForm, id: demoCardRow.id, user_id: 3 },
+      { ...demoCardRow, ...cardForm, id: demoCardRow.id, ...who },
       token,
     )
-    expect(reply).toMatchObject({ code: 0, msg: '银行卡不存在' })
-    expect((await demoCard()).cardholder).toBe('王演示')
+    expect(reply).toMatchObject({ code: 0, msg })
+    expect(await demoCard()).toEqual(demoCardRow)
+  })
+
+  it("refuses to edit a card into the number of another of its owner's cards", async () => {
+    const token = await s.login('buyer3')
+    await s.signedPost('/api/account/addBankCard', { ...cardForm, user_id: 3 }, token)
+    await s.signedPost(
+      '/api/account/addBankCard',
+      { ...cardForm, user_id: 3, bank_card: '6013820012345678901' },
+      token,
+    )
+    const [first, second] = await cardsOf(token, 3)
+    const reply = await s.signedPost(
+      '/api/account/editBankCard',
+      { ...second, bank_card: first.bank_card },
+      token,
+    )
+    expect(reply).toMatchObject({ code: 0, msg: '该银行卡已添加' })
+    // keeping its own number is no duplicate
+    expect(
+      (await s.signedPost('/api/account/editBankCard', { ...second, cardholder: '李二' }, token)).code,
+    ).toBe(1)
   })
 })
 
@@ -271,8 +296,10 @@ describe('balance logs', () => {
     expect(all.data.total).toBe(income.data.total + expenses.data.total)
     expect(income.data.list.every((r) => r.change_type === 1)).toBe(true)
     expect(expenses.data.list.every((r) => r.change_type === 2)).toBe(true)
-    expect(expenses.data.total).toBe(3)
-    expect(expenses.data.list[0]).toMatchObject({ type: 'withdraw', money: '100.00' })
+    // four withdrawals; the refused one's refund is income
+    expect(expenses.data.total).toBe(4)
+    expect(expenses.data.list[0]).toMatchObject({ type: 'withdraw', money: '150.00' })
+    expect(income.data.list.find((r) => r.type === 'withdraw_refund')).toMatchObject({ money: '150.00' })
     expect(typeof expenses.data.list[0].memo).toBe('string')
   })
 
@@ -296,7 +323,7 @@ describe('balance logs', () => {
     )
     expect(s1.data.list).toHaveLength(3)
     expect(s1.data.list.map((r) => r.createtime)).not.toEqual(s2.data.list.map((r) => r.createtime))
-    expect(s1.data.total).toBe(7)
+    expect(s1.data.total).toBe(10)
   })
 
   it('gives the commission log with the memo records the screen reads', async () => {

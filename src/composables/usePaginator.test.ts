@@ -56,6 +56,27 @@ describe('usePaginator', () => {
     expect(p.page.value).toBe(1)
   })
 
+  it('with keepOnRefresh keeps the entries shown until the reload replaces them, or fails', async () => {
+    const { fetch } = server(20)
+    const p = usePaginator({ fetch, keepOnRefresh: true })
+    await p.refresh()
+    await p.loadMore()
+    expect(p.list.value).toHaveLength(16)
+    const held = deferred<{ list: Row[]; total: number }>()
+    fetch.mockImplementationOnce(() => held.promise)
+    const reloading = p.refresh()
+    expect(p.list.value).toHaveLength(16)
+    expect(p.total.value).toBe(20)
+    held.resolve({ list: [{ id: 99 }], total: 1 })
+    await reloading
+    expect(p.list.value).toEqual([{ id: 99 }])
+    expect(p.page.value).toBe(1)
+    fetch.mockRejectedValueOnce(new Error('offline'))
+    await p.refresh()
+    expect(p.failed.value).toBe(true)
+    expect(p.list.value).toEqual([{ id: 99 }])
+  })
+
   it('drops the late reply of a query replaced by a newer page-1 load', async () => {
     const first = deferred<{ list: Row[]; total: number }>()
     const fetch = vi

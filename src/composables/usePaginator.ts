@@ -8,6 +8,11 @@ export interface PaginatorOptions<T> {
   fetch: PageFetcher<T>
   /** runs after every applied reply with the whole list, e.g. to add computed fields */
   onLoaded?: (list: T[]) => void
+  /**
+   * keep the entries shown while page 1 is reloaded, until its reply replaces them (a pull-down
+   * refresh, where the list must not vanish under the finger); a failed reload leaves them as they were
+   */
+  keepOnRefresh?: boolean
 }
 
 export interface Paginator<T> {
@@ -57,8 +62,10 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   async function load(target: number): Promise<void> {
     if (target <= 1) {
       generation += 1
-      list.value = []
-      total.value = 0
+      if (!options.keepOnRefresh) {
+        list.value = []
+        total.value = 0
+      }
       finished.value = false
     }
     const mine = generation

@@ -17,7 +17,7 @@ import {
 } from '../http.ts'
 import { getUser } from '../users.ts'
 import { checkMobile } from '../validate.ts'
-import { debit } from '../wallet.ts'
+import { type PayoutCard, recordWithdrawal } from '../wallet.ts'
 
 export const MIN_CASH_CENTS = 1000
 export const MAX_CASH_CENTS = 100000
@@ -173,38 +173,25 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (cents < MIN_CASH_CENTS) throw new ApiError('提现金额不能小于10', balance())
     if (cents > MAX_CASH_CENTS) throw new ApiError('提现金额不能超过1000', balance())
     const cardId = int(body, 'id', 0)
-    const card = db
-      .prepare<[number, number], { id: number; cardholder: string; bank_name: string; bank_card: string }>(
-        'SELECT id, cardholder, bank_name, bank_card FROM bank_cards WHERE id = ? AND user_id = ?',
-      )
-      .get(cardId, userId)
-    if (!card) throw new ApiError('请先添加银行卡', balance())
     const nowMs = ctx.now()
     try {
+      // immediate: the write lock is taken before the balance is read, so withdrawals queue up
       db.transaction(() => {
-        debit(db, {
-          userId,
-          field: 'money',
-          cents,
-          type: 'withdraw',
-          memo: `提现到银行卡(**** ${card.bank_card.slice(-4)})`,
-          now: nowMs,
-        })
-        db.prepare(
-          `INSERT INTO withdrawals (user_id, bank_card_id, cardholder, bank_name, bank_card, cash_cents, apply_state, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(
-          userId,
-          card.id,
-          card.cardholder,
-          card.bank_name,
-          card.bank_card,
-          cents,
-          Math.floor(nowMs / 1000),
-        )
-      })()
+        const card = db
+          .prepare<[number, number], PayoutCard>(
+            'SELECT id, cardholder, bank_name, bank_card FROM bank_cards WHERE id = ? AND user_id = ?',
+          )
+          .get(cardId, userId)
+        if (!card) throw new ApiError('请先添加银行卡')
+        try {
+          recordWithdrawal(db, { userId, card, cents, now: nowMs })
+        } catch (err) {
+          if (err instanceof ApiError) throw new ApiError('可提现余额不足')
+          throw err
+        }
+      }).immediate()
     } catch (err) {
-      if (err instanceof ApiError) throw new ApiError('可提现余额不足', balance())
+      if (err instanceof ApiError) throw new ApiError(err.message, balance())
       throw err
     }
     return ok(balance(), '申请成功')
@@ -264,6 +251,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const id = int(body, 'id', 0)
     const fields = cardFields(body)
     const bank = lookupBank(fields.bank_card)
+    const dup = db
+      .prepare<[number, string, number], { id: number }>(
+        'SELECT id FROM bank_cards WHERE user_id = ? AND bank_card = ? AND id <> ?',
+      )
+      .get(userId, fields.bank_card, id)
+    if (dup) throw new ApiError('该银行卡已添加')
     const result = db
       .prepare(
         `UPDATE bank_cards SET cardholder = @cardholder, bank_card = @bank_card, bank_name = @bank_name,

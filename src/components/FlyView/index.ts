@@ -1,0 +1,3 @@
+export { default as FlyView } from './FlyView.vue'
+export { default } from './FlyView.vue'
+export * from './flight'

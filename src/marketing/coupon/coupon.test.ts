@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+const api = vi.hoisted(() => ({ getCoupon: vi.fn() }))
+const platform = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/api', () => api)
+vi.mock('@/platform', () => platform)
+vi.mock('@/stores', () => ({ useUserInfo: () => ({ id: 1 }) }))
+vi.mock('@/components/NavBar', () => ({
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (props) => () => h('nav', props.title),
+  }),
+}))
+
+const { default: Coupon } = await import('./coupon.vue')
+
+const coupons = [
+  { id: 1, money: 5, min_money: 0, enable: true, couponText: '去探宝' },
+  { id: 2, money: 20, min_money: 20, enable: true, couponText: '去探宝' },
+  { id: 3, money: 10, min_money: 0, enable: false, couponText: '已过期' },
+]
+
+async function open(data: unknown) {
+  api.getCoupon.mockResolvedValue({ code: 1, msg: '', data })
+  const wrapper = mount(Coupon)
+  await flushPromises()
+  return wrapper
+}
+
+describe('coupons screen', () => {
+  beforeEach(() => vi.clearAllMocks())
+
+  it('asks for the coupons of the signed-in user and shows each card in the order delivered', async () => {
+    const wrapper = await open(coupons)
+    expect(api.getCoupon).toHaveBeenCalledWith({ user_id: 1 })
+    expect(wrapper.get('nav').text()).toBe('探宝券')
+    const cards = wrapper.findAll('[data-test="coupon-card"]')
+    expect(cards.map((c) => c.get('.coupon-card__title').text())).toEqual([
+      '5元探宝券',
+      '20元探宝券',
+      '10元探宝券',
+    ])
+    expect(cards[0].get('.coupon-card__price').text()).toBe('5元')
+    expect(cards[0].get('.coupon-card__short').text()).toBe('探宝券')
+    expect(cards[0].get('.coupon-card__subtitle').text()).toBe('可在探宝中购买宝贝')
+    expect(cards[1].get('.coupon-card__subtitle').text()).toBe('满：20可用')
+    expect(cards[2].get('button').text()).toBe('已过期')
+  })
+
+  it('a usable coupon restarts the stack on the treasure-hunt tab; an unusable one is grey and dead', async () => {
+    const wrapper = await open(coupons)
+    const cards = wrapper.findAll('[data-test="coupon-card"]')
+    expect(cards[2].classes()).toContain('coupon-card--disabled')
+    expect(cards[2].get('button').attributes('disabled')).toBeDefined()
+    await cards[2].get('button').trigger('click')
+    expect(platform.reLaunch).not.toHaveBeenCalled()
+
+    expect(cards[0].classes()).not.toContain('coupon-card--disabled')
+    await cards[0].get('button').trigger('click')
+    expect(platform.reLaunch).toHaveBeenCalledWith('/pages/index/index?page=probe')
+  })
+
+  it.each([[[]], [null]])('a reply with %j shows "暂无数据"', async (data) => {
+    const wrapper = await open(data)
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.findAll('[data-test="coupon-card"]')).toHaveLength(0)
+  })
+
+  it('while the reply is awaited, and after a failed request, shows neither cards nor the empty panel', async () => {
+    api.getCoupon.mockReturnValue(new Promise(() => {}))
+    const waiting = mount(Coupon)
+    await flushPromises()
+    expect(waiting.text()).not.toContain('暂无数据')
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    api.getCoupon.mockRejectedValue(new Error('offline'))
+    const failed = mount(Coupon)
+    await flushPromises()
+    expect(failed.text()).not.toContain('暂无数据')
+    expect(failed.findAll('[data-test="coupon-card"]')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+
+const platform = vi.hoisted(() => ({
+  shows: [] as Array<() => void>,
+  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({ applyCash: vi.fn(), bankCardList: vi.fn(), getTxConfig: vi.fn() }))
+vi.mock('@/platform', () => platform)
+vi.mock('@/api', () => api)
+vi.mock('@/api/user', () => ({ logout: vi.fn() }))
+vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+
+const { useUserInfo } = await import('@/stores')
+const { default: CashOut } = await import('./cashOut.vue')
+
+const card = {
+  id: 7,
+  user_id: 1,
+  cardholder: '王演示',
+  bank_card: '6222021001123456789',
+  bank_name: '工商银行',
+  bank_mobile: '13800138000',
+  bank_icon: 'ICBC',
+  opening_bank: '上海分行营业部',
+  bank_address: '上海市黄浦区中山东一路24号',
+  opening_bank_name: '中国工商银行',
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((res) => (resolve = res))
+  return { promise, resolve }
+}
+
+async function open(
+  cards: unknown[] = [{ ...card, id: 3, bank_card: '6228480000000000001' }, card],
+  money = '1288.00',
+) {
+  const user = useUserInfo()
+  Object.assign(user.record, { id: 1, token: 'tok', money })
+  api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: cards })
+  api.getTxConfig.mockResolvedValue({ code: 1, msg: '', data: { value: '单笔10元至1000元' } })
+  const wrapper = mount(CashOut, { attachTo: document.body })
+  for (const show of platform.shows) show()
+  await flushPromises()
+  return { wrapper, user }
+}
+
+const submitButton = (w: VueWrapper) => w.get('.cash-out__submit')
+async function type(w: VueWrapper, amount: string) {
+  await w.get('input[name="cash_money"]').setValue(amount)
+  await flushPromises()
+}
+
+describe('withdrawal screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+    platform.shows.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('shows the balance, the notes behind the overlay, and sends to the last card of the list', async () => {
+    const { wrapper } = await open()
+    expect(api.bankCardList).toHaveBeenCalledWith({ user_id: 1 })
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '加载成功', icon: 'success' })
+    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：1288.00元')
+    expect(wrapper.text()).toContain('单笔10元至1000元')
+    expect(submitButton(wrapper).text()).toBe('提现到银行卡（bank:6222021001123456789）')
+  })
+
+  it.each([
+    ['9.99', true],
+    ['10', false],
+    ['', true],
+  ])('with %j typed the button is disabled: %s', async (amount, disabled) => {
+    const { wrapper } = await open()
+    await type(wrapper, amount)
+    expect(submitButton(wrapper).attributes('disabled') !== undefined).toBe(disabled)
+  })
+
+  it('turns an amount above the balance into the balance', async () => {
+    const { wrapper } = await open(undefined, '120.50')
+    await type(wrapper, '5000')
+    expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe('120.50')
+  })
+
+  it('"全部" with 1200 fills in the balance, and sending it is refused on the phone', async () => {
+    const { wrapper } = await open(undefined, '1200.00')
+    await wrapper.get('.cash-out__all').trigger('click')
+    expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe('1200.00')
+    await submitButton(wrapper).trigger('click')
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '提现金额不能超过1000', icon: 'none' })
+    expect(api.applyCash).not.toHaveBeenCalled()
+  })
+
+  it('ten fast taps and a slow reply send one withdrawal; the screen closes once, 1500 ms after it', async () => {
+    const { wrapper, user } = await open()
+    await type(wrapper, '10')
+    const reply = deferred<unknown>()
+    api.applyCash.mockReturnValue(reply.promise)
+    const button = submitButton(wrapper).element as HTMLButtonElement
+    for (let i = 0; i < 10; i++) button.click()
+    await flushPromises()
+    expect(api.applyCash).toHaveBeenCalledTimes(1)
+    // exactly the fields the server knows: the card's own, the user, the amount as typed
+    expect(api.applyCash).toHaveBeenCalledWith({ ...card, user_id: 1, cash_money: '10', bank_name: '银行' })
+    expect(submitButton(wrapper).classes()).toContain('van-button--loading')
+
+    reply.resolve({ code: 1, msg: '申请成功', data: 1278 })
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '申请成功', icon: 'success' })
+    expect(user.money).toBe('1278.00')
+    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：1278.00元')
+    // taps during the wait before closing send nothing
+    for (let i = 0; i < 5; i++) button.click()
+    await flushPromises()
+    expect(api.applyCash).toHaveBeenCalledTimes(1)
+    expect(submitButton(wrapper).attributes('disabled')).toBeDefined()
+
+    vi.advanceTimersByTime(1499)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it("a refusal shows the server's message, takes its balance, and lets the user try again", async () => {
+    const { wrapper, user } = await open()
+    await type(wrapper, '500')
+    api.applyCash.mockResolvedValue({ code: 0, msg: '可提现余额不足', data: 288 })
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '可提现余额不足', icon: 'none' })
+    expect(user.money).toBe('288.00')
+    expect(submitButton(wrapper).attributes('disabled')).toBeUndefined()
+    vi.advanceTimersByTime(2000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a refusal without a balance in its data keeps the balance shown', async () => {
+    const { wrapper, user } = await open()
+    await type(wrapper, '50')
+    api.applyCash.mockResolvedValue({ code: 0, msg: '参数 id 格式不正确', data: null })
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(user.money).toBe('1288.00')
+  })
+
+  it('a failed request withdraws nothing and frees the button', async () => {
+    const { wrapper } = await open()
+    await type(wrapper, '50')
+    api.applyCash.mockRejectedValueOnce(new Error('timeout'))
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect(submitButton(wrapper).attributes('disabled')).toBeUndefined()
+    expect(submitButton(wrapper).classes()).not.toContain('van-button--loading')
+  })
+
+  it('without a card offers to add one; with one, to change it', async () => {
+    const { wrapper } = await open([])
+    expect(wrapper.text()).toContain('添加银行卡号')
+    await wrapper.get('.cash-out__submit').trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith('/user/addBank/addBank')
+    const withCard = await open()
+    await withCard.wrapper.get('.cash-out__edit').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith('/user/addBank/addBank?type=edit')
+  })
+
+  it("shows the notes request's refusal or failure as a plain toast and still hides the overlay", async () => {
+    api.getTxConfig.mockResolvedValueOnce({ code: 0, msg: '配置不存在', data: null })
+    const user = useUserInfo()
+    Object.assign(user.record, { id: 1, money: '10.00' })
+    api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: [] })
+    mount(CashOut)
+    for (const show of platform.shows) show()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '配置不存在', icon: 'none' })
+    api.getTxConfig.mockRejectedValueOnce(new Error('网络错误'))
+    for (const show of platform.shows) show()
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenLastCalledWith({ title: '网络错误', icon: 'none' })
+    expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,248 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+const api = vi.hoisted(() => ({
+  goodskList: vi.fn(),
+  upSideGoods: vi.fn(),
+  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && Number(reply.code) === 1,
+}))
+const platform = vi.hoisted(() => ({
+  downloadFile: vi.fn(),
+  getSystemInfo: vi.fn(() => ({ safeArea: { width: 375, height: 812 }, windowWidth: 375 })),
+  hideLoading: vi.fn(),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  saveFile: vi.fn(() => Promise.resolve()),
+  showLoading: vi.fn(),
+  showToast: vi.fn(),
+}))
+vi.mock('@/api', () => api)
+vi.mock('@/platform', () => platform)
+vi.mock('@/stores', () => ({
+  useUserInfo: () => ({ id: 1 }),
+  useCategoryTree: () => ({
+    categoryArr: [
+      { id: 11, category_name: '数字艺术' },
+      { id: 12, category_name: '国潮典藏' },
+    ],
+  }),
+}))
+vi.mock('@/components/NavBar', () => ({
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (props) => () => h('nav', props.title),
+  }),
+}))
+
+const { default: Collect } = await import('./collect.vue')
+
+function item(id: number, side: number, saleSate: number, listing = id * 10) {
+  return {
+    id,
+    goods_name: `宝贝${id}`,
+    images: [`/uploads/goods/${id}.png`],
+    sku: `OB${id}`,
+    star: 1,
+    category: { category_name: '赛博霓虹' },
+    sale_price: 100,
+    create_time: 1714500000,
+    images_rar: side === 6 ? `/uploads/goods/hd-${id}.zip` : '',
+    sidegoods: { id: listing, side_id: side, sale_sate: saleSate },
+  }
+}
+
+const reply = (data: unknown, code = 1, msg = '') => Promise.resolve({ code, msg, data })
+const toasts = () => platform.showToast.mock.calls.map(([t]) => (t as { title: string }).title)
+
+let wrapper: VueWrapper | undefined
+
+async function open(pages: ReturnType<typeof item>[][], total = pages.flat().length) {
+  api.goodskList.mockImplementation((body: { page: number }) =>
+    reply({ list: pages[body.page - 1] ?? [], total }),
+  )
+  wrapper = mount(Collect, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const card = (w: VueWrapper, id: number) => w.get(`.held-card[data-goods-id="${id}"]`)
+
+function pickerTitled(w: VueWrapper, title: string) {
+  const picker = w.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === title)
+  if (!picker) throw new Error(`no open picker "${title}"`)
+  return picker
+}
+
+/** Scrolls the list to its end, as the user does. */
+async function reachBottom(w: VueWrapper): Promise<void> {
+  const body = w.get('[data-test="collect-body"]').element as HTMLElement
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
+  body.scrollTop = 1400
+  body.dispatchEvent(new Event('scroll'))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('collection screen', () => {
+  it('asks for the warehouse with the user id and shows each holding with its badge, value and button', async () => {
+    const w = await open([[item(1, 3, 0), item(2, 2, 1), item(3, 6, 0)]])
+    expect(api.goodskList).toHaveBeenCalledWith({
+      category_id: 0,
+      category_name: '搜索分类',
+      price_id: 0,
+      price_name: '搜索价格',
+      side_id: 6,
+      limit: 8,
+      page: 1,
+      user_id: 1,
+    })
+    expect(w.get('nav').text()).toBe('收藏')
+    const badges = w.findAll('[data-test="zone-badge"]').map((b) => b.text())
+    expect(badges).toEqual(['三区', '二区', '藏品'])
+    expect(card(w, 1).get('[data-test="value"]').text()).toBe('￥132.25')
+    expect(card(w, 3).get('[data-test="value"]').text()).toBe('￥174.90')
+    expect(
+      card(w, 1)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['上架'])
+    expect(
+      card(w, 2)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['已上架'])
+    expect(
+      card(w, 3)
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['高清图'])
+    expect(card(w, 1).text()).toContain('编号：OB1')
+    expect(card(w, 1).text()).toContain('星级：SS')
+    expect(card(w, 1).text()).toContain('风格：赛博霓虹')
+    const made = new Date(1714500000 * 1000)
+    const day = [made.getFullYear(), made.getMonth() + 1, made.getDate()].map((n) =>
+      String(n).padStart(2, '0'),
+    )
+    expect(card(w, 1).text()).toContain(`生成时间：${day.join('-')}`)
+    // a divider between the cards, none after the last
+    expect(w.findAll('.collect__divider')).toHaveLength(2)
+  })
+
+  it('"上架" lists the row and turns every loaded card of that row into "已上架" without a reload', async () => {
+    const w = await open([[item(1, 3, 0, 77), item(2, 4, 0, 77), item(3, 2, 0)]])
+    api.upSideGoods.mockReturnValue(reply({ id: 77, sale_sate: 1 }, 1, '商品上架成功'))
+    await card(w, 1).get('button').trigger('click')
+    await flushPromises()
+    expect(api.upSideGoods).toHaveBeenCalledWith({ id: 77 })
+    expect(toasts()).toEqual(['商品上架成功'])
+    expect(card(w, 1).get('button').text()).toBe('已上架')
+    expect(card(w, 2).get('button').text()).toBe('已上架')
+    expect(card(w, 3).get('button').text()).toBe('上架')
+    expect(api.goodskList).toHaveBeenCalledTimes(1)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refused "上架" shows the server message and keeps the button', async () => {
+    const w = await open([[item(1, 3, 0)]])
+    api.upSideGoods.mockReturnValue(reply(null, 0, '宝贝不存在或不属于您'))
+    await card(w, 1).get('button').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['宝贝不存在或不属于您'])
+    expect(card(w, 1).get('button').text()).toBe('上架')
+  })
+
+  it.each([
+    [200, ['下载完成'], 1],
+    [404, [], 0],
+  ])('"高清图" downloading with status %i toasts %j', async (status, expected, saved) => {
+    const w = await open([[item(3, 6, 0)]])
+    platform.downloadFile.mockReturnValue({
+      result: Promise.resolve({ statusCode: status, tempFilePath: 'blob:x', size: 1 }),
+    })
+    await card(w, 3).get('button').trigger('click')
+    await flushPromises()
+    expect(platform.showLoading).toHaveBeenCalled()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.downloadFile.mock.calls[0][0]).toMatchObject({
+      url: expect.stringMatching(/\/uploads\/goods\/hd-3\.zip$/),
+    })
+    expect(toasts()).toEqual(expected)
+    expect(platform.saveFile).toHaveBeenCalledTimes(saved)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a failed download only takes the loading indicator away', async () => {
+    const w = await open([[item(3, 6, 0)]])
+    platform.downloadFile.mockReturnValue({ result: Promise.reject(new Error('offline')) })
+    await card(w, 3).get('button').trigger('click')
+    await flushPromises()
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
+
+  it('a tap on a card opens the detail in the warehouse, whatever the zone', async () => {
+    const w = await open([[item(5, 2, 0)]])
+    await card(w, 5).trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith('/goods/detail/detail?id=5&side_id=6')
+  })
+
+  it('pages by 8: the bottom asks for page 2, then shows "没有更多了" and asks nothing more', async () => {
+    const first = Array.from({ length: 8 }, (_, i) => item(i + 1, 1 + (i % 6), 0))
+    const second = [item(20, 2, 0), item(21, 6, 0)]
+    const w = await open([first, second])
+    expect(w.text()).not.toContain('没有更多了')
+    await reachBottom(w)
+    expect(api.goodskList).toHaveBeenCalledTimes(2)
+    expect(api.goodskList.mock.calls[1][0]).toMatchObject({ page: 2, limit: 8 })
+    expect(w.findAll('.held-card')).toHaveLength(10)
+    await reachBottom(w)
+    expect(api.goodskList).toHaveBeenCalledTimes(2)
+    expect(w.text()).toContain('没有更多了')
+  })
+
+  it('the price option "1000元" filters with the price id 1000 from page 1, and an empty reply says so', async () => {
+    const w = await open([[item(1, 3, 0)]])
+    api.goodskList.mockImplementation(() => reply({ list: [], total: 0 }))
+    await w.get('[data-test="price-filter"]').trigger('click')
+    const picker = pickerTitled(w, '选择价格')
+    picker.vm.$emit('confirm', { selectedIndexes: [6], selectedValues: [6], selectedOptions: [] })
+    await flushPromises()
+    expect(api.goodskList.mock.calls.at(-1)?.[0]).toMatchObject({
+      price_id: 1000,
+      price_name: '1000元',
+      page: 1,
+    })
+    expect(w.get('[data-test="price-filter"]').text()).toBe('1000元')
+    expect(w.text()).toContain('暂无更多数据')
+  })
+
+  it('the category picker offers "全部分类" and the top-level categories; the first means all', async () => {
+    const w = await open([[item(1, 3, 0)]])
+    await w.get('[data-test="category-filter"]').trigger('click')
+    const picker = pickerTitled(w, '选择分类')
+    expect((picker.props('columns') as Array<{ text: string }>).map((c) => c.text)).toEqual([
+      '全部分类',
+      '数字艺术',
+      '国潮典藏',
+    ])
+    picker.vm.$emit('confirm', { selectedIndexes: [2], selectedValues: [2], selectedOptions: [] })
+    await flushPromises()
+    expect(api.goodskList.mock.calls.at(-1)?.[0]).toMatchObject({
+      category_id: 12,
+      category_name: '国潮典藏',
+    })
+    picker.vm.$emit('confirm', { selectedIndexes: [0], selectedValues: [0], selectedOptions: [] })
+    await flushPromises()
+    expect(api.goodskList.mock.calls.at(-1)?.[0]).toMatchObject({ category_id: 0, category_name: '搜索分类' })
+  })
+})

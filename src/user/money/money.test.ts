@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+
+const platform = vi.hoisted(() => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  useSystemInfo: () => ({
+    value: {
+      windowWidth: 375,
+      windowHeight: 812,
+      statusBarHeight: 0,
+      safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+    },
+  }),
+  getSystemInfo: () => ({ windowWidth: 375 }),
+  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({ getNesBalance: vi.fn() }))
+vi.mock('@/platform', () => platform)
+vi.mock('@/api', () => api)
+vi.mock('@/api/user', () => ({ logout: vi.fn() }))
+vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+
+const { useUserInfo } = await import('@/stores')
+const { default: ScrollList } = await import('@/components/ScrollList')
+const { default: Money } = await import('./money.vue')
+
+interface Body {
+  page: number
+  limit: number
+  new_type: number
+}
+
+/** A log of `total` changes, alternating income and expense, served as the server pages it. */
+function serve(total: number, money: unknown = '1288.00') {
+  api.getNesBalance.mockImplementation(async (body: Body) => {
+    const start = (body.page - 1) * body.limit
+    const count = Math.max(0, Math.min(body.limit, total - start))
+    const list = Array.from({ length: count }, (_, i) => ({
+      id: start + i + 1,
+      change_type: (start + i) % 2 ? 2 : 1,
+      type: 'withdraw',
+      memo: `变动 ${start + i + 1}`,
+      createtime: 1704416820,
+      money: '10.00',
+    }))
+    return { code: 1, msg: '', data: { total, money, list } }
+  })
+}
+
+async function open() {
+  Object.assign(useUserInfo().record, { id: 1, token: 'tok', money: '0.00' })
+  const wrapper = mount(Money, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+async function bottom(w: VueWrapper) {
+  w.findComponent(ScrollList).vm.$emit('bottom')
+  await flushPromises()
+  vi.advanceTimersByTime(500)
+  await flushPromises()
+}
+
+const pages = () => api.getNesBalance.mock.calls.map(([body]) => (body as Body).page)
+
+describe('wallet screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('loads 25 changes as pages of 12, 12 and 1, then shows the end line and asks no more', async () => {
+    serve(25)
+    const wrapper = await open()
+    expect(api.getNesBalance).toHaveBeenCalledWith({ page: 1, limit: 12, user_id: 1, type: '', new_type: 0 })
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
+    await bottom(wrapper)
+    await bottom(wrapper)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(25)
+    expect(wrapper.text()).toContain('没有更多了')
+    await bottom(wrapper)
+    expect(pages()).toEqual([1, 2, 3])
+  })
+
+  it('shows each change with its sign, colour and label', async () => {
+    serve(2)
+    const wrapper = await open()
+    const [income, expense] = wrapper.findAll('[data-testid="wallet-item"]')
+    expect(income.get('[data-testid="wallet-amount"]').text()).toBe('+10.00')
+    expect(income.get('[data-testid="wallet-amount"]').classes()).toContain('is-in')
+    expect(income.get('img').attributes('src')).toBe('/static/images/get.png')
+    expect(expense.get('[data-testid="wallet-amount"]').text()).toBe('-10.00')
+    expect(expense.get('[data-testid="wallet-amount"]').classes()).toContain('is-out')
+    expect(expense.get('img').attributes('src')).toBe('/static/images/out.png')
+    expect(expense.text()).toContain('变动 2')
+  })
+
+  it('shows the balance with two decimals and keeps it for the other screens', async () => {
+    serve(1, 12.5)
+    const wrapper = await open()
+    expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('12.50')
+    expect(useUserInfo().money).toBe('12.50')
+  })
+
+  it.each([
+    ['a total of 0', () => serve(0)],
+    ['a reply without data', () => api.getNesBalance.mockResolvedValue({ code: 0, msg: '', data: null })],
+    ['a failed request', () => api.getNesBalance.mockRejectedValue(new Error('offline'))],
+  ])('%s shows "暂无数据" and no list', async (_label, arrange) => {
+    arrange()
+    const wrapper = await open()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.findComponent(ScrollList).exists()).toBe(false)
+    expect(platform.hideLoading).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['支出', 1],
+    ['收入', 2],
+    ['全部收入支出', 0],
+  ])('choosing "%s" closes the menu and reloads from page 1 with new_type %i', async (label, newType) => {
+    serve(25)
+    const wrapper = await open()
+    await bottom(wrapper)
+    await wrapper.get('[data-testid="wallet-filter"]').trigger('click')
+    const option = wrapper.findAll('[role="menuitemradio"]').find((o) => o.text() === label)!
+    await option.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="menu"]').exists()).toBe(false)
+    expect(api.getNesBalance).toHaveBeenLastCalledWith({
+      page: 1,
+      limit: 12,
+      user_id: 1,
+      type: '',
+      new_type: newType,
+    })
+    expect(wrapper.get('[data-testid="wallet-filter"]').text()).toBe(label)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
+  })
+
+  it('keeps the changes shown when a later page fails, and asks for that page again', async () => {
+    serve(25)
+    const wrapper = await open()
+    api.getNesBalance.mockRejectedValueOnce(new Error('offline'))
+    await bottom(wrapper)
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await bottom(wrapper)
+    expect(pages()).toEqual([1, 2, 2])
+    expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(24)
+  })
+})

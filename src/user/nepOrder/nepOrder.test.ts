@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+
+const api = vi.hoisted(() => ({ nepOrders: vi.fn() }))
+vi.mock('@/api', () => api)
+vi.mock('@/platform', () => ({
+  getSystemInfo: () => ({ safeArea: { width: 375, height: 812 }, windowWidth: 375 }),
+  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
+}))
+vi.mock('@/stores', () => ({ useUserInfo: () => ({ id: 1 }) }))
+vi.mock('@/components/NavBar', () => ({
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup: (props) => () => h('nav', props.title),
+  }),
+}))
+
+const { default: NepOrder } = await import('./nepOrder.vue')
+const { default: ScrollList } = await import('@/components/ScrollList')
+
+function order(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    order_no: `T-${n}`,
+    pay_state: 1,
+    role: 'buy',
+    pay_time: 1714554342,
+    goods_image: 'uploads/goods/a.png,uploads/goods/b.png',
+    goods_name: `宝贝${n}`,
+    goods_sku: `OB${n}`,
+    goods_price: 115,
+    goods_num: 1,
+    total_sale: '115.00',
+    status: 0,
+    refuse_reason: '',
+    ...extra,
+  }
+}
+
+const pages = (total: number) => (body: { page: number; limit: number }) => {
+  const from = (body.page - 1) * body.limit
+  const list = Array.from({ length: Math.max(0, Math.min(body.limit, total - from)) }, (_, i) =>
+    order(from + i + 1),
+  )
+  return Promise.resolve({ code: 1, msg: '', data: { list, total } })
+}
+
+let wrapper: VueWrapper | undefined
+async function open(): Promise<VueWrapper> {
+  wrapper = mount(NepOrder)
+  await flushPromises()
+  return wrapper
+}
+const list = (w: VueWrapper) => w.getComponent(ScrollList)
+const shown = (w: VueWrapper) => w.findAll('[data-test="order"]').map((o) => o.get('.order-card__no').text())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+})
+
+describe('orders screen', () => {
+  it('shows the skeleton until the first reply, then the first ten orders', async () => {
+    let answer: (v: unknown) => void = () => {}
+    api.nepOrders.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    wrapper = mount(NepOrder)
+    await flushPromises()
+    expect(wrapper.find('.nep-order__skeleton').exists()).toBe(true)
+    expect(api.nepOrders).toHaveBeenCalledWith({ user_id: 1, page: 1, limit: 10, type: 'all' })
+    answer(await pages(14)({ page: 1, limit: 10 }))
+    await flushPromises()
+    expect(wrapper.find('.nep-order__skeleton').exists()).toBe(false)
+    expect(shown(wrapper)).toHaveLength(10)
+    expect(list(wrapper).props('noMore')).toBe(false)
+  })
+
+  it('pages through to the end; the bottom after the end sends nothing', async () => {
+    api.nepOrders.mockImplementation(pages(14))
+    const w = await open()
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.nepOrders).toHaveBeenLastCalledWith({ user_id: 1, page: 2, limit: 10, type: 'all' })
+    expect(shown(w)).toEqual(Array.from({ length: 14 }, (_, i) => `订单编号：T-${i + 1}`))
+    expect(list(w).props('noMore')).toBe(true)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.nepOrders).toHaveBeenCalledTimes(2)
+    expect(list(w).props('bottomValue')).toBe(false)
+  })
+
+  it('a reply with total 0 ends the paging at once', async () => {
+    api.nepOrders.mockResolvedValue({ code: 1, msg: '', data: { list: [], total: 0 } })
+    const w = await open()
+    expect(list(w).props('noMore')).toBe(true)
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.nepOrders).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([[{ code: 0, msg: '无权操作', data: null }], [{ code: 1, msg: '', data: { list: 'x' } }]])(
+    'a reply without a list (%j) shows no orders',
+    async (reply) => {
+      api.nepOrders.mockResolvedValue(reply)
+      const w = await open()
+      expect(shown(w)).toEqual([])
+      expect(w.text()).toContain('暂无订单')
+    },
+  )
+
+  it('the load-more bar shows from the bottom until 300 ms after the reply', async () => {
+    api.nepOrders.mockImplementation(pages(30))
+    const w = await open()
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(list(w).props('bottomValue')).toBe(true)
+    vi.advanceTimersByTime(299)
+    await flushPromises()
+    expect(list(w).props('bottomValue')).toBe(true)
+    vi.advanceTimersByTime(1)
+    await flushPromises()
+    expect(list(w).props('bottomValue')).toBe(false)
+  })
+
+  it('a pull-down refresh loads page 1 afresh and ends the refresh 300 ms after the reply', async () => {
+    api.nepOrders.mockImplementation(pages(30))
+    const w = await open()
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(shown(w)).toHaveLength(20)
+    list(w).vm.$emit('update:modelValue', true)
+    list(w).vm.$emit('refresh')
+    await flushPromises()
+    expect(api.nepOrders).toHaveBeenLastCalledWith({ user_id: 1, page: 1, limit: 10, type: 'all' })
+    expect(shown(w)).toHaveLength(10)
+    expect(list(w).props('modelValue')).toBe(true)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(list(w).props('modelValue')).toBe(false)
+  })
+
+  it('a failed request leaves the skeleton and shows what it had', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    api.nepOrders.mockRejectedValue(new Error('offline'))
+    const w = await open()
+    expect(w.find('.nep-order__skeleton').exists()).toBe(false)
+    expect(shown(w)).toEqual([])
+  })
+
+  it('shows tags, time, picture, prices and, for sales only, the payout label', async () => {
+    api.nepOrders.mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: {
+        total: 4,
+        list: [
+          order(1),
+          order(2, { role: 'sale', status: 2, refuse_reason: '账户有误', pay_state: '1' }),
+          order(3, { role: 'sale', status: 5 }),
+          order(4, { role: 'sale', status: 1, pay_time: '' }),
+        ],
+      },
+    })
+    const w = await open()
+    const cards = w.findAll('[data-test="order"]')
+    expect(cards[0].findAll('.van-tag').map((t) => t.text())).toEqual(['已支付', '购买'])
+    expect(cards[0].find('[data-test="payout"]').exists()).toBe(false)
+    expect(cards[0].get('[data-test="pay-time"]').text()).toMatch(/^2024-05-0\d \d{2}:\d{2}$/)
+    expect(cards[0].get('img').attributes('src')).toMatch(/[^/]\/uploads\/goods\/a\.png$/)
+    expect(cards[0].get('.order-card__price').text()).toBe('￥115.00 × 1')
+    expect(cards[0].get('.order-card__total').text()).toBe('总价：￥115.00')
+    expect(cards[0].get('.order-card__sku').text()).toBe('商品编码：OB1')
+    expect(cards[1].findAll('.van-tag').map((t) => t.text())).toEqual(['未支付', '出售', '已拒绝:：账户有误'])
+    expect(cards[2].get('[data-test="payout"]').text()).toBe('未知')
+    expect(cards[3].get('[data-test="payout"]').text()).toBe('已打款')
+    expect(cards[3].get('[data-test="pay-time"]').text()).toBe('')
+  })
+})

@@ -1,0 +1,93 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, openApp, posted, recordApiRequests, usePhone, type Session } from './support'
+
+// E2E_SCREENSHOTS=1 refreshes the picture of the wallet screen under docs/
+const SHOTS = process.env.E2E_SCREENSHOTS === '1'
+
+interface Reply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+const items = (page: Page) => page.getByTestId('wallet-item')
+const amounts = (page: Page) => page.getByTestId('wallet-amount').allInnerTexts()
+
+async function expenseTotal(user: Session, newType: number): Promise<number> {
+  const reply = await api<Reply<{ total: number }>>(
+    '/api/account/getNesBalance',
+    { page: 1, limit: 12, user_id: user.id, type: '', new_type: newType },
+    user.token,
+  )
+  return reply.data.total
+}
+
+async function choose(page: Page, label: string): Promise<void> {
+  await page.getByTestId('wallet-filter').tap()
+  await page.getByRole('menuitemradio', { name: label, exact: true }).tap()
+  await expect.poll(() => page.getByTestId('wallet-filter').innerText()).toBe(label)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+describe('the wallet', () => {
+  const phone = usePhone()
+
+  it('shows the balance and every change, and the filter "支出" shows only expenses', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    await openApp(page, 'user/money/money')
+    await expect.poll(() => page.getByTestId('wallet-balance').innerText()).toBe('1288.00')
+    await expect.poll(() => items(page).count()).toBe(10)
+    expect(await page.getByText('没有更多了').isVisible()).toBe(true)
+    const all = await amounts(page)
+    expect(all.some((a) => a.startsWith('-')) && all.some((a) => a.startsWith('+'))).toBe(true)
+    expect(await items(page).allInnerTexts()).toContainEqual(expect.stringContaining('佣金'))
+    if (SHOTS) {
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await page.screenshot({ path: path.resolve('docs', 'wallet.png') })
+    }
+
+    await choose(page, '支出')
+    const expenses = await expenseTotal(user, 1)
+    await expect.poll(() => items(page).count()).toBe(expenses)
+    expect((await amounts(page)).every((a) => a.startsWith('-'))).toBe(true)
+    expect(await page.locator('.money__icon.is-in').count()).toBe(0)
+
+    await choose(page, '收入')
+    await expect.poll(() => items(page).count()).toBe(await expenseTotal(user, 2))
+    expect((await amounts(page)).every((a) => a.startsWith('+'))).toBe(true)
+
+    expect(posted(requests, '/api/account/getNesBalance').map((b) => b.new_type)).toEqual([0, 1, 2])
+  })
+
+  it('the withdrawal log shows each withdrawal with its own state picture and a masked card', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openApp(page, 'user/cashLog/cashLog')
+    const rows = page.getByTestId('cash-log-row')
+    await expect.poll(() => rows.count()).toBe(4)
+    expect(await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual([
+      '处理中',
+      '待审核',
+      '已驳回',
+      '已到账',
+    ])
+    // every picture really loads
+    await expect
+      .poll(() =>
+        rows
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true)
+    for (const card of await rows.locator('.cash-log__card').allInnerTexts())
+      expect(card).toBe('工商银行(**** 6789)')
+    expect(await rows.locator('.cash-log__amount').allInnerTexts()).toEqual([
+      '150.00元',
+      '100.00元',
+      '150.00元',
+      '200.00元',
+    ])
+  })
+})
