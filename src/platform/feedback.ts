@@ -1,12 +1,12 @@
+// from the controls' own modules: the package index would tie every control to the entry chunk
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import {
   closeToast,
-  showConfirmDialog,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as vantToast,
-} from 'vant'
+} from 'vant/es/toast'
 // the functional calls are not seen by the on-demand import of components: bring their styles
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'

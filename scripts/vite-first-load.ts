@@ -1,0 +1,204 @@
+// Build steps for the first screen: the main tab screen and its home tab travel as one chunk that the
+// page asks for together with the entry, and the icon font becomes a small file of the glyphs in use.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+/** The module graph as the bundler's chunking step sees it. */
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * The control kit's index re-exports every control. Templates reach a control through it, and the
+ * on-demand import adds that control's style module beside it: the style module names the control.
+ */
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const CONTROL_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][a-z-]+)[\\/]style[\\/]index\.mjs$/
+
+/** Every module reachable from `start` through static imports, taking from the kit's index only what is used. */
+function staticClosure(graph: ModuleGraph, start: string): Set<string> {
+  const seen = new Set<string>()
+  const queue = [start]
+  while (queue.length > 0) {
+    const id = queue.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    if (BARREL.test(id)) continue
+    const control = CONTROL_STYLE.exec(id)
+    if (control) queue.push(path.join(control[1], 'index.mjs'))
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) queue.push(next)
+  }
+  return seen
+}
+
+/**
+ * A chunk group for one screen: every module that the screen needs and the entry does not bring
+ * goes into one chunk named `name` (instead of a dozen small shared ones fetched one after another).
+ * Other screens that share some of those modules load that chunk too; it is the first screen's and
+ * in the cache already.
+ */
+export function screenChunk(root: string, entry: string, screen: string, name: string) {
+  const entryId = path.resolve(root, entry)
+  const screenId = path.resolve(root, screen)
+  let members: Set<string> | null = null
+  return {
+    name(moduleId: string, ctx: ModuleGraph): string | null {
+      if (!members) {
+        const fromEntry = staticClosure(ctx, entryId)
+        members = new Set([...staticClosure(ctx, screenId)].filter((id) => !fromEntry.has(id)))
+      }
+      return members.has(moduleId) ? name : null
+    },
+  }
+}
+
+/** The entry's own chunk: everything it imports statically stays in it, shared or not. */
+export function entryChunk(root: string, entry: string, name: string) {
+  const entryId = path.resolve(root, entry)
+  let members: Set<string> | null = null
+  return {
+    name(moduleId: string, ctx: ModuleGraph): string | null {
+      members ??= staticClosure(ctx, entryId)
+      // the bundler's own helpers come with the entry rather than as a file of their own
+      return members.has(moduleId) || moduleId.startsWith('\0') || moduleId.startsWith('rolldown:')
+        ? name
+        : null
+    },
+  }
+}
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  name: string
+  imports: string[]
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * Asks for the first screen's chunk (and its styles) as soon as the page starts, when the page is
+ * the entry screen and the consent is stored, so the app does not discover them only after its
+ * entry has run. On a first visit the consent dialog comes first and nothing extra is fetched.
+ */
+export function preloadFirstScreen(chunkName: string, consentKey: string, paths: string[]): Plugin {
+  return {
+    name: 'orbelle-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const chunks = Object.values(bundle).filter((o): o is BundleChunk & typeof o => o.type === 'chunk')
+        const screen = chunks.find((c) => c.name === chunkName)
+        if (!screen) throw new Error(`no chunk named ${chunkName} in the build`)
+        const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (c: BundleChunk) => {
+          if (entry.has(c.fileName) || scripts.includes(c.fileName)) return
+          scripts.push(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+          for (const dep of c.imports) {
+            const next = chunks.find((x) => x.fileName === dep)
+            if (next) visit(next)
+          }
+        }
+        visit(screen)
+        const links = [
+          ...scripts.map((f) => ['modulepreload', `/${f}`]),
+          ...styles.map((f) => ['preload', `/${f}`]),
+        ]
+        const pattern = `^/(${paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
+        const script =
+          `try{if(localStorage.getItem(${JSON.stringify(consentKey)})&&new RegExp(${JSON.stringify(pattern)}).test(location.pathname))` +
+          `for(var l of ${JSON.stringify(links)}){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
+          `if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)}}catch(e){}`
+        // before the stylesheet: a script after it would wait for the styles to arrive
+        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <script>${script}</script>`)
+      },
+    },
+  }
+}
+
+/** the kit's icon styles: its font inline as WOFF2 (and on a CDN), one class rule per glyph */
+const ICON_STYLES = /[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*["']\\([0-9a-f]+)["']\s*;?\s*\}/g
+const FONT_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=[^;]+;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
+/** icon names the kit builds at run time (a cell's arrow by its direction) */
+const BUILT_NAMES = ['arrow', 'arrow-left', 'arrow-up', 'arrow-down']
+const NAME_IN_SOURCE = /["'`]([a-z][a-z0-9-]*)["'`]|van-icon-([a-z0-9-]+)/g
+
+function sourceFiles(dir: string, out: string[] = []): string[] {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name)
+    if (entry.isDirectory()) sourceFiles(file, out)
+    else if (/\.(vue|ts|mjs)$/.test(entry.name) && !/\.(d|test)\.ts$/.test(entry.name)) out.push(file)
+  }
+  return out
+}
+
+/**
+ * The kit's icon font ships inline in its styles, every glyph of it, in the entry's render-blocking
+ * styles. This keeps the glyphs whose names occur as a string anywhere in our sources or the kit's
+ * (so nothing that can be shown is lost), writes them as a WOFF2 file of its own with
+ * `font-display: swap`, and drops the class rules of the other glyphs. It works on the kit's source
+ * file, before anything is hashed, so the names of the built files follow their content.
+ */
+export function subsetIconFont(root: string, sourceDirs: string[]): Plugin {
+  const cacheDir = path.join(root, 'node_modules', '.cache', 'orbelle')
+  return {
+    name: 'orbelle-subset-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!ICON_STYLES.test(id.split('?')[0])) return null
+      const face = ICON_FACE.exec(code)?.[0]
+      const data = face && FONT_DATA.exec(face)?.[1]
+      if (!face || !data) return null
+      const glyphs = new Map<string, number>()
+      for (const m of code.matchAll(ICON_RULE)) glyphs.set(m[1], parseInt(m[2], 16))
+      const used = new Set(BUILT_NAMES)
+      for (const dir of sourceDirs) {
+        for (const file of sourceFiles(path.resolve(root, dir))) {
+          for (const m of fs.readFileSync(file, 'utf8').matchAll(NAME_IN_SOURCE)) {
+            const name = m[1] ?? m[2]
+            if (glyphs.has(name)) used.add(name)
+          }
+        }
+      }
+      const kept = [...glyphs].filter(([name]) => used.has(name))
+      const { default: subsetFont } = await import('subset-font')
+      const font = await subsetFont(
+        Buffer.from(data, 'base64'),
+        String.fromCodePoint(...kept.map(([, c]) => c)),
+        {
+          targetFormat: 'woff2',
+        },
+      )
+      fs.mkdirSync(cacheDir, { recursive: true })
+      const file = path.join(cacheDir, 'vant-icon.woff2')
+      fs.writeFileSync(file, font)
+      const url = path
+        .relative(path.dirname(id.split('?')[0]), file)
+        .split(path.sep)
+        .join('/')
+      // every other declaration stays; the sources (data and CDN addresses, commas inside) go
+      const declarations = face
+        .slice(face.indexOf('{') + 1, face.lastIndexOf('}'))
+        .split(/;(?![^(]*\))/)
+        .filter((d) => d.trim() !== '' && !/^\s*(src|font-display)\s*:/.test(d))
+      const ownFace = `@font-face{${[...declarations, 'font-display:swap', `src:url("${url}") format("woff2")`].join(';')}}`
+      this.info(`vant-icon: ${kept.length} of ${glyphs.size} glyphs, ${font.length} B`)
+      return {
+        code: code
+          .replace(face, ownFace)
+          .replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : '')),
+        map: null,
+      }
+    },
+  }
+}
