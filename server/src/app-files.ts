@@ -106,6 +106,8 @@ function pick(file: AppFile, accept: string): { body: Buffer; encoding?: 'br' | 
 
 export interface AppFilesOptions {
   distDir: string
+  /** `Link` header values sent with the page: what its first screen will ask for, to start early */
+  pageLinks?: () => string[]
 }
 
 export interface AppFiles {
@@ -118,7 +120,7 @@ export interface AppFiles {
  * owner sends it for screen addresses with `sendShell`). A rebuilt app is picked up when its page
  * is next asked for.
  */
-export function registerAppFiles(app: FastifyInstance, { distDir }: AppFilesOptions): AppFiles {
+export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: AppFilesOptions): AppFiles {
   const indexFile = path.join(distDir, 'index.html')
   let files = new Map<string, AppFile>()
   let builtAt = -1
@@ -153,6 +155,8 @@ export function registerAppFiles(app: FastifyInstance, { distDir }: AppFilesOpti
     refresh()
     const page = files.get('/index.html')
     if (!page) return false
+    const links = pageLinks?.() ?? []
+    if (links.length > 0) reply.header('link', links.join(', '))
     await send(req, reply, page)
     return true
   }

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { registerAppFiles } from './app-files.ts'
+import { firstScreenLinks } from './app-hints.ts'
 import { registerAuth } from './auth.ts'
 import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
@@ -191,7 +192,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  const appFiles = registerAppFiles(app, { distDir })
+  const appFiles = registerAppFiles(app, { distDir, pageLinks: () => firstScreenLinks(db) })
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false })
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
   await app.register(fastifyStatic, {

@@ -94,3 +94,20 @@ describe('paging long zones', () => {
     expect(detail.data.contents).toContain('<p>')
   })
 })
+
+describe('list pictures', () => {
+  it('a seeded item comes with its 1× and 2× small copies, which are served as WebP', async () => {
+    const first = (await list({ side_id: 1 })).data.list[0] as unknown as {
+      images: string[]
+      thumbs: { url: string; width: number }[]
+    }
+    expect(first.thumbs.map((t) => t.width)).toEqual([120, 240])
+    expect(first.thumbs[0].url).toBe(first.images[0].replace(/\.png$/, '.w120.webp'))
+    const res = await s.fetch(first.thumbs[1].url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/webp')
+    const bytes = Buffer.from(await res.arrayBuffer())
+    expect(bytes.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    expect(bytes.length).toBeLessThan(10_000)
+  })
+})

@@ -1,6 +1,6 @@
 export { isPhone, isEmail, isPassword, isEqual, isBankCard } from './validators'
 export { formatDate, type TimeValue } from './date'
 export { money, price, yuan } from './money'
-export { imageUrl } from './image'
+export { imageUrl, thumbSrcset } from './image'
 export { STAR_NAMES, starLabel } from './star'
 export { applyPage, type PageData, type PagedResult } from './paged'

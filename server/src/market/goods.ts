@@ -60,6 +60,8 @@ export interface ItemRecord {
   pre_sale_date: string
   sidegoods: { id: number; side_id: number; sale_sate: number; sall_user: string; user_id: number }
   contents?: string
+  /** small copies of the first picture, for lists (`url` a server path, `width` in px) */
+  thumbs?: { url: string; width: number }[]
 }
 
 function pictures(text: string): string[] {
