@@ -68,6 +68,10 @@ export function entryChunk(root: string, entry: string, name: string) {
   }
 }
 
+/** styles up to this size (bytes, before compression) go into the page */
+const MAX_INLINE_CSS = 40_000
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g
+
 interface BundleChunk {
   type: 'chunk'
   fileName: string
@@ -107,17 +111,28 @@ export function preloadFirstScreen(chunkName: string, consentKey: string, paths:
           }
         }
         visit(screen)
+
+        // the entry's styles go into the page itself: one request less before anything can show
+        let page = html.replace(STYLESHEET, (tag, file: string) => {
+          const asset = bundle[file]
+          const css = asset?.type === 'asset' ? String(asset.source) : ''
+          return css && css.length <= MAX_INLINE_CSS
+            ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+            : tag
+        })
+        // what the page names already (or holds) is not asked for twice
         const links = [
-          ...scripts.map((f) => ['modulepreload', `/${f}`]),
-          ...styles.map((f) => ['preload', `/${f}`]),
+          ...scripts.filter((f) => !page.includes(`/${f}"`)).map((f) => ['modulepreload', `/${f}`]),
+          ...styles.filter((f) => !html.includes(`/${f}"`)).map((f) => ['preload', `/${f}`]),
         ]
         const pattern = `^/(${paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
         const script =
           `try{if(localStorage.getItem(${JSON.stringify(consentKey)})&&new RegExp(${JSON.stringify(pattern)}).test(location.pathname))` +
           `for(var l of ${JSON.stringify(links)}){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
           `if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)}}catch(e){}`
-        // before the stylesheet: a script after it would wait for the styles to arrive
-        return html.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <script>${script}</script>`)
+        // before the styles: a script after a stylesheet would wait for it to arrive
+        page = page.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <script>${script}</script>`)
+        return page
       },
     },
   }

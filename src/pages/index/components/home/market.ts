@@ -107,6 +107,3 @@ export function listHeight(info: SafeAreaInfo): number {
 
 /** how wide a card's picture shows: 210 of the column's 750 units, the column at most 480 px */
 export const PICTURE_SIZES = '(min-width: 480px) 135px, 28vw'
-
-/** cards whose pictures are in the first view of a list */
-export const EAGER_CARDS = 2
