@@ -92,7 +92,13 @@ export default defineConfig({
     entries: ['index.html', 'src/**/*.vue'],
     include: ['vant', 'vant/es', ...vantStyleEntries()],
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // what the browser tests, the demo server and the screenshots write is no source: a running
+    // dev server must not reload the page for it
+    watch: { ignored: ['**/.e2e/**', '**/.data/**', '**/docs/**', '**/test-results/**', '**/coverage/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
     target: 'es2020',

@@ -208,15 +208,38 @@ picture('static/images/shouye_beijing@3x.png', 1125, 780, (g, w, h) => {
   g.fillRect(0, 0, w, h)
   bokeh(g, w, h * 0.6, 5, 10, 'rgba(255,255,255,0.07)')
 })
-picture('static/images/haibao.jpg', 750, 1200, (g, w, h) => {
+// the invitation poster's picture: shown 606 × 606 (cover) on the poster, so it is square
+picture('static/images/haibao.jpg', 750, 750, (g, w, h) => {
   g.fillStyle = linear(g, 0, 0, w, h, [VIOLET, V2, '#a47de6'])
   g.fillRect(0, 0, w, h)
-  bokeh(g, w, h, 9, 18, 'rgba(255,255,255,0.08)')
+  bokeh(g, w, h, 9, 14, 'rgba(255,255,255,0.08)')
   const rnd = random(21)
-  for (let i = 0; i < 14; i++)
-    sparkle(g, rnd() * w, rnd() * h * 0.5, 10 + rnd() * 16, 'rgba(255,255,255,0.7)')
-  roundRect(g, 75, 760, 600, 360, 36, 'rgba(255,255,255,0.92)')
-  glyph(g, 'goodsnewfill', w / 2, 430, 260, 'rgba(255,255,255,0.9)')
+  for (let i = 0; i < 12; i++) sparkle(g, rnd() * w, rnd() * h * 0.4, 8 + rnd() * 14, 'rgba(255,255,255,0.7)')
+  text(g, '邀请好友 一起收藏', w / 2, 120, 60, '#fff')
+  text(g, '扫码注册 · 加入我的团队', w / 2, 196, 32, 'rgba(255,255,255,0.85)', 'normal')
+  // three collectible cards fanned out
+  const cards = [
+    [-150, -10, -0.16, '#ffb347'],
+    [150, -10, 0.16, '#7fd1ff'],
+    [0, -30, 0, '#ffffff'],
+  ]
+  for (const [dx, dy, turn, tint] of cards) {
+    g.save()
+    g.translate(w / 2 + dx, 470 + dy)
+    g.rotate(turn)
+    g.shadowColor = 'rgba(20,0,60,0.35)'
+    g.shadowBlur = 30
+    g.shadowOffsetY = 12
+    roundRect(g, -110, -150, 220, 300, 28, 'rgba(255,255,255,0.96)')
+    g.shadowColor = 'transparent'
+    roundRect(g, -90, -130, 180, 180, 20, linear(g, -90, -130, 90, 50, [tint, V4]))
+    glyph(g, 'goodsnewfill', 0, -40, 110, 'rgba(255,255,255,0.95)')
+    roundRect(g, -90, 70, 120, 18, 9, V4)
+    roundRect(g, -90, 102, 80, 18, 9, V5)
+    g.restore()
+  }
+  roundRect(g, w / 2 - 170, 660, 340, 64, 32, 'rgba(255,255,255,0.18)')
+  text(g, '新人注册即可参与', w / 2, 692, 30, '#fff', 'normal')
 })
 for (const [name, a, b, seed] of [
   ['ad1.png', VIOLET, '#7b3fe4', 1],

@@ -39,6 +39,8 @@ export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
 export const CACHE_REVALIDATE = 'no-cache'
 
 interface AppFile {
+  /** hashes of the page's inline scripts, for the content security policy */
+  scriptHashes?: string[]
   type: string
   cache: string
   etag: string
@@ -73,6 +75,7 @@ function load(distDir: string): Map<string, AppFile> {
       raw,
       ready: Promise.resolve(),
     }
+    if (ext === '.html') file.scriptHashes = inlineScriptHashes(raw.toString('utf8'))
     if (!PACKED.has(ext) && raw.length > 256) {
       file.ready = Promise.all([
         brotli(raw, {
@@ -93,6 +96,26 @@ function load(distDir: string): Map<string, AppFile> {
     files.set(rel, file)
   }
   return files
+}
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
+
+/** `'sha256-…'` of each inline script of a page, as a content security policy names it. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .filter((m) => m[1].trim() !== '')
+    .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+}
+
+/** The policy with the page's own inline scripts allowed by their hashes (and nothing else). */
+export function allowScripts(policy: string, hashes: string[]): string {
+  if (hashes.length === 0) return policy
+  return policy
+    .split(';')
+    .map((directive) =>
+      /^\s*script-src(\s|$)/.test(directive) ? `${directive.trimEnd()} ${hashes.join(' ')}` : directive,
+    )
+    .join(';')
 }
 
 /** The encodings the client takes, best first, among those made. */
@@ -148,6 +171,8 @@ export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: A
     const { body, encoding } = pick(file, accept)
     if (encoding) reply.header('content-encoding', encoding)
     reply.header('content-length', body.length)
+    // HEAD: the headers of the same answer, without its body
+    if (req.method === 'HEAD') return reply.send()
     return reply.send(body)
   }
 
@@ -157,6 +182,11 @@ export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: A
     if (!page) return false
     const links = pageLinks?.() ?? []
     if (links.length > 0) reply.header('link', links.join(', '))
+    // the page starts its first screen's downloads from a small inline script: the policy names it
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string' && page.scriptHashes) {
+      reply.header('content-security-policy', allowScripts(policy, page.scriptHashes))
+    }
     await send(req, reply, page)
     return true
   }

@@ -8,6 +8,8 @@ import websocket from '@fastify/websocket'
 import { registerAppFiles } from './app-files.ts'
 import { firstScreenLinks } from './app-hints.ts'
 import { registerAuth } from './auth.ts'
+import { registerLimits } from './limits.ts'
+import { registerSecurity, extraOriginsOf, originAllowed } from './security.ts'
 import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
 import { ApiError, type Ctx } from './http.ts'
@@ -16,6 +18,7 @@ import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { teamDemoModule } from './schema/team-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
 import dev from './routes/dev.ts'
@@ -38,7 +41,23 @@ export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
 
 /** pictures and pages that ship with the server (avatars, banners, agreement pages) */
 export const publicDir = path.join(projectRoot, 'server', 'public')
-const distDir = process.env.ORBELLE_DIST_DIR || path.join(projectRoot, 'dist')
+/** the app's web build, served at the server's own address when present */
+export const defaultDistDir = path.join(projectRoot, 'dist')
+
+/** How long a connection may sit idle, and how long one request may take to arrive. */
+export interface Timeouts {
+  /** no bytes in either direction for this long closes the connection */
+  idleMs: number
+  /** the whole request, headers and body, must have arrived within this */
+  requestMs: number
+  /** an idle keep-alive connection between requests */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 30_000, requestMs: 120_000, keepAliveMs: 10_000 }
+
+/** JSON request bodies larger than this are refused (413) */
+export const MAX_BODY_BYTES = 1024 * 1024
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,6 +75,9 @@ export interface BuildOptions {
   now?: () => number
   /** where the development outbox prints the codes it keeps (the console unless told) */
   print?: (line: string) => void
+  /** the app's web build to serve (defaults to dist/ in the project) */
+  distDir?: string
+  timeouts?: Partial<Timeouts>
 }
 
 /** The database's parts, in the order they are migrated and seeded (later ones may use earlier ones' rows). */
@@ -65,6 +87,7 @@ const schemaModules: SchemaModule[] = [
   // each area's own demo data follows, one line each
   holdingsDemoModule,
   walletDemoModule,
+  teamDemoModule,
 ]
 
 /** Every endpoint module; each registers its own routes. */
@@ -96,6 +119,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db: DB = openDatabase(dataDir, { reset: options.reset, modules, config, now: now() })
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
+  const distDir = options.distDir ?? defaultDistDir
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
 
   const app = Fastify({
     logger: options.logger
@@ -111,8 +136,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     trustProxy: false,
+    // connections that stall (an unfinished body, a silent client) are closed; sockets upgraded to
+    // WebSocket leave the HTTP timeouts behind
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // how often Node looks for requests past their time (its default is every 30 s)
+    http: { connectionsCheckingInterval: Math.min(1000, timeouts.requestMs) },
+  })
+  // the headers' own limit must not be longer than the request's, or Node checks neither
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs)
+
+  // a reply sent before its request's body has arrived (a refusal, a bad signature) ends the
+  // connection: the rest of the body is not waited for
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close')
   })
 
   const resetHooks: Array<() => void> = []
@@ -142,7 +182,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     db.close()
   })
 
-  // the app posts some requests with a JSON content type and no body at all
+  // Bodies are JSON, and only when they say so: a cross-site page can post text/plain or a form
+  // without asking first, so those are refused (415) instead of being read as JSON. The app posts
+  // some requests with a JSON content type and no body at all. (Multipart uploads have their own
+  // parser, registered with the plugin below.)
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
     const raw = typeof text === 'string' ? text : text.toString('utf8')
     if (raw.trim() === '') return done(null, {})
@@ -152,28 +196,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       done(Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400 }), undefined)
     }
   })
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, text, done) => {
-    const raw = typeof text === 'string' ? text : text.toString('utf8')
-    try {
-      done(null, raw.trim() === '' ? {} : JSON.parse(raw))
-    } catch {
-      done(null, {})
-    }
-  })
 
-  const extraOrigins = (process.env.ORBELLE_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
+  const allowedOrigin = originAllowed(config, extraOriginsOf())
+  await registerSecurity(app, { config, allowed: allowedOrigin })
   await app.register(cors, {
-    origin: (origin, cb) => {
-      if (!origin) return cb(null, true)
-      const allowed =
-        /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin) ||
-        origin === config.publicUrl ||
-        extraOrigins.includes(origin)
-      cb(null, allowed)
-    },
+    origin: (origin, cb) => cb(null, !origin || allowedOrigin(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'content-type',
@@ -192,14 +219,29 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
+  await registerLimits(app, ctx)
+
+  // the app's build from memory, compressed and cached (see app-files.ts); the static folders below
+  // still serve the server's own pictures
   const appFiles = registerAppFiles(app, { distDir, pageLinks: () => firstScreenLinks(db) })
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false })
+
+  // the app's build and the server's own pictures; reply.sendFile (the app's index.html) is this one
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
   await app.register(fastifyStatic, {
     root: hasDist ? [distDir, publicDir] : [publicDir],
     prefix: '/',
+    index: false,
+  })
+  // uploads are pictures checked by decoding them; served so that none can ever act as a page
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: (reply) => {
+      reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+      reply.header('content-disposition', 'inline')
+    },
   })
 
   registerAuth(app, ctx)
@@ -211,14 +253,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const err: Error & { statusCode?: unknown } = caught instanceof Error ? caught : new Error(String(caught))
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (status >= 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
-    const msg = status === 413 ? '文件不能超过5MB' : status < 500 ? err.message : '服务器内部错误'
+    const msg =
+      status === 413
+        ? req.url.startsWith('/api/ajax/uploadApp')
+          ? `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+          : `请求内容不能超过${MAX_BODY_BYTES / 1024 / 1024}MB`
+        : status === 415
+          ? '请求内容须为 JSON（application/json）'
+          : status < 500
+            ? err.message
+            : '服务器内部错误'
     return reply.code(status).send({ code: 0, msg, data: null })
   })
 
+  // the built app opens at the root and at every one of its routes (GET and HEAD)
+  if (hasDist) {
+    app.get('/', (req, reply) =>
+      appFiles.sendShell(req, reply).then((sent) => (sent ? reply : reply.sendFile('index.html', distDir))),
+    )
+  }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
     const isApi = url.startsWith('/api/') || url.startsWith('/admin/') || url.startsWith('/dev/')
-    if (hasDist && req.method === 'GET' && !isApi && !url.startsWith('/uploads/')) {
+    const page = req.method === 'GET' || req.method === 'HEAD'
+    if (hasDist && page && !isApi && !url.startsWith('/uploads/')) {
       return appFiles
         .sendShell(req, reply)
         .then((sent) => (sent ? reply : reply.sendFile('index.html', distDir)))

@@ -99,7 +99,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
      WHERE s.token_hash = ? AND s.expiretime > ?`,
   )
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !needsSignature(req.url)) return
+    // the route the router matched decides, not only the text of the URL (which may be escaped)
+    const route = req.routeOptions.url
+    const signed = needsSignature(req.url) || (route !== undefined && needsSignature(route))
+    if (req.method === 'OPTIONS' || !signed) return
     const valid = signatureValid(
       ctx.config,
       header(req, 'appkey'),

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { MAX_LARGE_SEED, seedLarge } from './seed/large.ts'
+import { reconcile, reconciliationReport } from './reconcile.ts'
 
 let config: ReturnType<typeof loadConfig>
 try {
@@ -9,6 +13,33 @@ try {
   console.error(`could not start: ${(err as Error).message}`)
   process.exit(1)
 }
+
+// `--check [data directory]`: reconciles a data directory (the configured one unless named) and
+// exits 0 when the books balance, 1 when they do not; the server does not start
+const checkAt = process.argv.indexOf('--check')
+if (checkAt >= 0) {
+  const named = process.argv[checkAt + 1]
+  const dir = named && !named.startsWith('--') ? path.resolve(named) : config.dataDir
+  const file = path.join(dir, 'orbelle.sqlite')
+  if (!fs.existsSync(file)) {
+    console.error(`no database in ${dir}`)
+    process.exit(2)
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  const hasPayments = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'payments'")
+    .get()
+  if (!hasPayments) {
+    db.close()
+    console.error(`${dir} predates this server: start it once to bring the data up to date`)
+    process.exit(2)
+  }
+  const result = reconcile(db)
+  db.close()
+  console.log(`${dir}\n${reconciliationReport(result)}`)
+  process.exit(result.ok ? 0 : 1)
+}
+
 const reset = process.argv.includes('--reset')
 // --seed-large N: every zone is topped up to N items on sale (for load tests and long lists)
 const largeAt = process.argv.indexOf('--seed-large')
@@ -20,7 +51,8 @@ if (largeAt >= 0 && !(Number.isInteger(largeSeed) && largeSeed > 0 && largeSeed 
   process.exit(1)
 }
 
-const app = await buildApp({ config, reset, logger: process.env.ORBELLE_LOG === '1' })
+const distDir = process.env.ORBELLE_DIST_DIR?.trim() ? path.resolve(process.env.ORBELLE_DIST_DIR) : undefined
+const app = await buildApp({ config, reset, distDir, logger: process.env.ORBELLE_LOG === '1' })
 if (largeSeed > 0) {
   const added = seedLarge(app.ctx.db, largeSeed, Date.now())
   console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)

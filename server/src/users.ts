@@ -1,5 +1,6 @@
 import type { DB } from './db.ts'
 import { ApiError } from './http.ts'
+import { checkUsername } from './validate.ts'
 
 export interface UserRow {
   id: number
@@ -72,4 +73,20 @@ export function userRecord(user: UserRow) {
     invite: user.parent_id,
     invite_code: user.invite_code,
   }
+}
+
+/**
+ * A username someone is about to take: of the right form (not shaped like a mobile number or an
+ * e-mail address) and not another account's username, mobile or e-mail, so that a sign-in name
+ * never points at two accounts.
+ */
+export function checkNewUsername(db: DB, username: string, userId = 0): string {
+  checkUsername(username)
+  const taken = db
+    .prepare<[string, string, string, number], { id: number }>(
+      'SELECT id FROM users WHERE (username = ? OR mobile = ? OR email = ? COLLATE NOCASE) AND id <> ?',
+    )
+    .get(username, username, username, userId)
+  if (taken) throw new ApiError('用户名已被使用')
+  return username
 }

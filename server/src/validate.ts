@@ -20,7 +20,10 @@ export function checkPasswordRule(password: string): string {
   return password
 }
 
+/** The form of a username: not one that reads as a mobile number or an e-mail address. */
 export function checkUsername(username: string): string {
   if (!USERNAME.test(username)) throw new ApiError('用户名为2-32位字母、数字或汉字')
+  // sign-in takes a username or a mobile: a name shaped like either would sign in as someone else
+  if (MOBILE.test(username) || EMAIL.test(username)) throw new ApiError('用户名不能是手机号或邮箱地址')
   return username
 }

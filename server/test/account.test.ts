@@ -320,12 +320,27 @@ describe('profile and bindings', () => {
   })
 
   it('binds a new mobile with its SMS code, and refuses one bound to another account', async () => {
-    const taken = await s.signedPost(
+    // the code goes to whoever holds the number; only the binding, with that code, says it is taken
+    const taken = '13900139002'
+    const sent = await s.signedPost(
       '/api/Sms/send',
-      { mobile: '13900139002', template_code: 'user_change_mobile' },
+      { mobile: taken, template_code: 'user_change_mobile' },
       demo,
     )
-    expect(taken).toMatchObject({ code: 0, msg: '该手机号已被其他账户绑定' })
+    expect(sent.code).toBe(1)
+    const refused = await s.signedPost(
+      '/api/account/changeBindApp',
+      {
+        type: 'mobile',
+        accountVerificationToken: '',
+        captcha: await outboxCode(taken),
+        mobile: taken,
+        id: 1,
+      },
+      demo,
+    )
+    expect(refused).toMatchObject({ code: 0, msg: '该手机号已被其他账户绑定' })
+    expect(s.ctx.db.prepare('SELECT mobile FROM users WHERE id = 1').get()).toEqual({ mobile: '13800138000' })
     const mobile = '13712340000'
     expect(
       (await s.signedPost('/api/Sms/send', { mobile, template_code: 'user_change_mobile' }, demo)).code,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,17 +11,22 @@ import { CACHE_IMMUTABLE, CACHE_REVALIDATE, registerAppFiles } from '../src/app-
 let dir = ''
 let app: FastifyInstance
 const script = `console.log(${JSON.stringify('宝贝'.repeat(400))})\n`
+const INLINE = "document.title='Orbelle'"
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-dist-'))
   fs.mkdirSync(path.join(dir, 'assets'))
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    `<!doctype html><title>Orbelle</title>${'<!-- -->'.repeat(100)}`,
+    `<!doctype html><title>Orbelle</title><script>${INLINE}</script><script type="module" src="/assets/index-AbCd12_-.js"></script>${'<!-- -->'.repeat(100)}`,
   )
   fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd12_-.js'), script)
   fs.writeFileSync(path.join(dir, 'sw.js'), script)
   app = Fastify()
+  // as the security headers set it for every answer
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('content-security-policy', "default-src 'self'; script-src 'self'; object-src 'none'")
+  })
   const files = registerAppFiles(app, { distDir: dir })
   app.setNotFoundHandler(async (req, reply) => {
     if (await files.sendShell(req, reply)) return reply
@@ -79,6 +85,15 @@ describe('the built app', () => {
     const head = await get('/', {}, 'HEAD')
     expect(head.statusCode).toBe(200)
     expect(head.body).toBe('')
+    // its inline script, and only that, is allowed by its hash
+    const hash = crypto.createHash('sha256').update(INLINE).digest('base64')
+    expect(page.headers['content-security-policy']).toBe(
+      `default-src 'self'; script-src 'self' 'sha256-${hash}'; object-src 'none'`,
+    )
+    const other = await get('/assets/index-AbCd12_-.js')
+    expect(other.headers['content-security-policy']).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'",
+    )
     const again = await get('/', { 'if-none-match': String(page.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')

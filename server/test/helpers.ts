@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type Timeouts } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import type { ApiReply, Ctx } from '../src/http.ts'
 import { signedHeaders as signed } from '../src/signature.ts'
@@ -47,6 +47,9 @@ export interface StartOptions {
   reset?: boolean
   /** listen on a loopback port: only for what needs a real socket (WebSocket, connection timeouts) */
   listen?: boolean
+  timeouts?: Partial<Timeouts>
+  /** a web build of the app to serve */
+  distDir?: string
 }
 
 function nullBodyStatus(status: number): boolean {
@@ -82,7 +85,15 @@ export async function startTestServer(
   let offset = 0
   const now = () => Date.now() + offset
   // the outbox is read over HTTP, as the browser tests do; its console lines are left out
-  const app = await buildApp({ config, dataDir, now, reset: options.reset, print: () => {} })
+  const app = await buildApp({
+    config,
+    dataDir,
+    now,
+    reset: options.reset,
+    print: () => {},
+    timeouts: options.timeouts,
+    distDir: options.distDir,
+  })
   let baseUrl = ''
   if (options.listen) {
     const address = await app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
+import { reconcile } from '../src/reconcile.ts'
 import { useTestServer, type Session } from './helpers.ts'
 import {
   addSeller,
@@ -201,6 +202,7 @@ describe('listing, deleting, pre-booking and coupons', () => {
       )
       .get(item.id)
     expect(used?.n).toBe(1)
+    expect(reconcile(s.ctx.db).problems).toEqual([])
   })
 
   it('refuses a source item before its sale opens', async () => {

@@ -77,7 +77,6 @@ const cases: Array<[string, Record<string, unknown>, string?]> = [
   ['/api/Team/addTeamPeaple', { user_id: 2, parent_id: 1 }],
   ['/api/Team/createTeam', { user_id: 2, nickname: '冒名', gender: 1, age: '30', phone: '13900139002' }],
   ['/api/Team/teamPeaple', { user_id: 2 }, '只能查看自己团队成员的团队'],
-  ['/api/Team/teamPeaple', { user_id: 7 }, '只能查看自己团队成员的团队'],
   ['/api/Team/getTeamPeapleList', { user_id: 2 }],
   ['/api/Team/pullTeamPeaple', { parent_id: 6, user_id: 2 }],
   ['/api/Team/removeTeamPeaple', { parent_id: 3, user_id: 2 }],
@@ -129,5 +128,20 @@ describe('a body naming another user', () => {
     const reply = await s.signedPost<Array<{ user_id: number }>>('/api/Team/teamPeaple', { user_id: 3 }, demo)
     expect(reply.code).toBe(1)
     expect(reply.data.map((m) => m.user_id)).toEqual([7])
+  })
+
+  it("lets a user see a team further down, never one above or beside the user's own", async () => {
+    const team = (user_id: number, token: string) =>
+      s.signedPost<Array<{ nickname: string }>>('/api/Team/teamPeaple', { user_id }, token)
+    // demo → buyer3 → member7 → 初夏
+    const deeper = await team(7, demo)
+    expect(deeper.code).toBe(1)
+    expect(deeper.data.map((m) => m.nickname)).toEqual(['初夏'])
+    const buyer3 = await s.login('buyer3')
+    const before = dump()
+    for (const user_id of [1, 4, 2, 999]) {
+      expect(await team(user_id, buyer3)).toMatchObject({ code: 0, msg: '只能查看自己团队成员的团队' })
+    }
+    expect(dump()).toBe(before)
   })
 })

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { wxSign } from '../src/market/wxpay.ts'
+import { reconcile } from '../src/reconcile.ts'
 import { startTestServer, type Session, type TestServer } from './helpers.ts'
 import {
   addSeller,
@@ -118,6 +119,7 @@ describe('payment', () => {
       .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM balance_log WHERE order_no = ?')
       .get(no)
     expect(logs?.n).toBe(2)
+    expect(reconcile(s.ctx.db).problems).toEqual([])
   })
 
   it('records the sale in the seller orders list', async () => {
@@ -159,6 +161,8 @@ describe('payment', () => {
     // sold: the zone refuses further joins and polls
     expect((await join(s, demo, GOODS, 2)).msg).toBe('该宝贝已售罄')
     expect((await turn(s, GOODS, 2)).code).toBe(0)
+    // the late payment went back: the books still balance
+    expect(reconcile(s.ctx.db).problems).toEqual([])
   })
 
   it('the bought item lists in the next zone at the next price, and another user can buy it there', async () => {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
+import { createCanvas } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
 import { useTestServer } from './helpers.ts'
@@ -13,6 +15,31 @@ beforeEach(async () => {
 
 const PNG = fs.readFileSync(path.join(projectRoot, 'server/seed-assets/goods/item-001.png'))
 const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00])
+const photo = createCanvas(40, 30)
+photo.getContext('2d').fillRect(5, 5, 20, 10)
+const JPEG = photo.toBuffer('image/jpeg')
+
+/** A PNG of width × height grey pixels: tiny on disk however large the picture. */
+function greyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4)
+    length.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0)
+    return Buffer.concat([length, body, crc])
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc((width + 1) * height))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
 
 interface UploadData {
   file: { url: string; fullurl: string; mime: string; size: number }
@@ -54,7 +81,7 @@ describe('picture upload', () => {
   })
 
   it('knows a JPEG by its content whatever its name says', async () => {
-    const { body } = await upload(Buffer.concat([JPEG_HEAD, Buffer.alloc(200)]), 'photo.txt', 'text/plain')
+    const { body } = await upload(JPEG, 'photo.txt', 'text/plain')
     expect(body.code).toBe(1)
     expect(body.data.file.url).toMatch(/\.jpg$/)
   })
@@ -69,6 +96,27 @@ describe('picture upload', () => {
       'image/svg+xml',
     ],
     ['an empty file', Buffer.alloc(0), 'x.png', 'image/png'],
+    // the first bytes are a picture's; what follows is not
+    [
+      'a JPEG header with no picture behind it',
+      Buffer.concat([JPEG_HEAD, Buffer.alloc(200)]),
+      'x.jpg',
+      'image/jpeg',
+    ],
+    ['a PNG cut short', PNG.subarray(0, 200), 'x.png', 'image/png'],
+    [
+      'a GIF header in front of a page',
+      Buffer.from('GIF89a<html><script>alert(1)</script></html>'),
+      'x.gif',
+      'image/gif',
+    ],
+    [
+      'a PNG with a broken chunk',
+      Buffer.concat([PNG.subarray(0, 40), Buffer.from('xx'), PNG.subarray(42)]),
+      'x.png',
+      'image/png',
+    ],
+    ['a small file holding a huge picture', greyPng(20_000, 20_000), 'x.png', 'image/png'],
   ])('refuses %s and stores nothing', async (_label, content, name, type) => {
     const before = storedFiles()
     const { status, body } = await upload(content, name, type)

@@ -323,19 +323,26 @@ describe('balance logs', () => {
     )
     expect(s1.data.list).toHaveLength(3)
     expect(s1.data.list.map((r) => r.createtime)).not.toEqual(s2.data.list.map((r) => r.createtime))
-    expect(s1.data.total).toBe(10)
+    // seven changes of money and pending balance, and demo's 33 commissions
+    expect(s1.data.total).toBe(40)
   })
 
   it('gives the commission log with the memo records the screen reads', async () => {
-    const reply = await s.signedPost<LogPage>(
-      '/api/account/balance',
-      { page: 1, limit: 15, user_id: 1, type: 'commission' },
-      demo,
-    )
-    expect(reply.data.money).toBe(1288)
-    expect(reply.data.total).toBe(3)
-    expect(reply.data.list.every((r) => r.type === 'commission')).toBe(true)
-    const [latest] = reply.data.list
+    const page = (n: number) =>
+      s.signedPost<LogPage>(
+        '/api/account/balance',
+        { page: n, limit: 15, user_id: 1, type: 'commission' },
+        demo,
+      )
+    const first = await page(1)
+    expect(first.data.money).toBe(1288)
+    expect(first.data.total).toBe(33)
+    expect(first.data.list).toHaveLength(15)
+    expect(first.data.list.every((r) => r.type === 'commission')).toBe(true)
+    // the oldest three are on the third page
+    const third = await page(3)
+    expect(third.data.list).toHaveLength(3)
+    const [latest] = third.data.list
     expect(latest.memo).toEqual({
       nickname: '小满',
       order_no: 'NEP2024110510003',
@@ -344,10 +351,27 @@ describe('balance logs', () => {
     expect(Number(latest.money)).toBeGreaterThan(0)
   })
 
+  it("adds demo's commission log up to its commission figure, each entry chained to the one before", async () => {
+    const rows = s.ctx.db
+      .prepare<[], { cents: number; before_cents: number; after_cents: number }>(
+        "SELECT cents, before_cents, after_cents FROM balance_log WHERE user_id = 1 AND field = 'commission' ORDER BY createtime, id",
+      )
+      .all()
+    let figure = 0
+    for (const row of rows) {
+      expect(row).toEqual({ cents: row.cents, before_cents: figure, after_cents: figure + row.cents })
+      figure = row.after_cents
+    }
+    const user = s.ctx.db.prepare('SELECT commission_cents FROM users WHERE id = 1').get() as {
+      commission_cents: number
+    }
+    expect(user.commission_cents).toBe(figure)
+  })
+
   it('answers the member centre figures', async () => {
     const key = await s.signedPost('/api/user/userKeyData', { id: 1 }, demo)
-    expect(key.data).toMatchObject({ money: '1288.00', pending: '356.50', commission: '42.80' })
+    expect(key.data).toMatchObject({ money: '1288.00', pending: '356.50', commission: '161.44' })
     const commission = await s.signedPost('/api/order/getUserCommission', { user_id: 1 }, demo)
-    expect(commission.data).toEqual({ total: '42.80', pending_total: '356.50' })
+    expect(commission.data).toEqual({ total: '161.44', pending_total: '356.50' })
   })
 })

@@ -1,6 +1,6 @@
 /** Orders, payment, coupons and marketing. */
 import { post } from './http'
-import type { CouponRecord, Id, OrderRecord, PageList } from './types'
+import type { CouponRecord, Id, OrderRecord, PageList, PayCheck } from './types'
 
 export const nepOrders = (body: { user_id: Id; page: number; limit: number; type: string }) =>
   post<PageList<OrderRecord>>('/api/order/nepOrders', body)
@@ -23,9 +23,9 @@ export interface PaymentBody {
 /** `data` goes unchanged to WeChat Pay */
 export const payment = (body: PaymentBody) => post<unknown>('/admin/pay.config/payment', body)
 
-/** `code` 1: paid */
+/** `code` 1: paid; `code` 0 with `data.closed` 1: the order is over, `msg` says what became of the money */
 export const checkOrderPayOk = (body: { order_no: string }) =>
-  post<unknown>('/api/order/checkOrderPayOk', body)
+  post<PayCheck | null>('/api/order/checkOrderPayOk', body)
 
 export const getCoupon = (body: { user_id: Id }) => post<CouponRecord[]>('/api/Marketing/getCoupon', body)
 

@@ -255,3 +255,13 @@ export interface UploadData {
   file: { url: string; [key: string]: unknown }
   [key: string]: unknown
 }
+
+/** `/api/order/checkOrderPayOk` data: `closed` 1 once the order is over without being paid for good
+ * (its money, if any came, is owed back: `refund` "due", or has gone back: "refunded"). */
+export interface PayCheck {
+  order_no: string
+  pay_state: number
+  closed?: number
+  refund?: '' | 'due' | 'refunded'
+  reason?: string
+}

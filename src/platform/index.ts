@@ -21,6 +21,7 @@ export {
   getStackDepth,
   getCurrentScreen,
   getShareContent,
+  appUrl,
 } from './navigation'
 export type { PageQuery, ShareContent } from './page-events'
 export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage } from './page-events'
@@ -44,6 +45,21 @@ export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
 export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
+
+// ---------- pictures: the poster renderer, the photo album, sharing ----------
+export type {
+  PosterNode,
+  PosterStyle,
+  PosterBox,
+  PosterBackground,
+  PosterShadow,
+  PosterExportOptions,
+} from './poster'
+export { layoutPoster, flattenPoster } from './poster'
+/** the poster renderer widget: `tree`, events done and fail, exposed toTempFilePath() */
+export { default as PosterCanvas } from './PosterCanvas.vue'
+export type { ShareResult } from './share'
+export { saveImageToPhotosAlbum, share, shareScreen } from './share'
 
 // ---------- clipboard, theme, app ----------
 export { setClipboardData } from './clipboard'

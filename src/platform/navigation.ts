@@ -402,3 +402,8 @@ export function getCurrentScreen(): { route: string; query: PageQuery; url: stri
 export function getShareContent(): ShareContent | undefined {
   return top()?.bus.share()
 }
+
+/** the full address of an app path ("/pages/index/index?invite=1"), for links handed out of the app */
+export function appUrl(path: string): string {
+  return window.location.origin + basePath + (path.startsWith('/') ? path : `/${path}`)
+}

@@ -13,7 +13,15 @@ export async function setup(): Promise<void> {
   dataDir = mkdtempSync(path.join(tmpdir(), 'orbelle-e2e-'))
   const port = new URL(API_URL).port
   server = spawn(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts', '--reset'], {
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1', ORBELLE_DATA_DIR: dataDir, ORBELLE_DEMO: '1' },
+    env: {
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      ORBELLE_DATA_DIR: dataDir,
+      ORBELLE_DEMO: '1',
+      // the server serves the same build at its own address too (served-app.e2e.ts)
+      ORBELLE_DIST_DIR: process.env.E2E_DIST ?? '.e2e/dist',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   })
   app = await preview({

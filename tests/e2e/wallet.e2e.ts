@@ -24,6 +24,25 @@ async function expenseTotal(user: Session, newType: number): Promise<number> {
   return reply.data.total
 }
 
+/** scrolls the list down to its end, as a finger would, page after page, until `total` entries show */
+async function loadAll(page: Page, total: number): Promise<void> {
+  for (;;) {
+    const shown = await items(page).count()
+    if (shown >= total) return
+    await page.locator('.scroll-list__loading').waitFor({ state: 'detached' })
+    await page.locator('.scroll-list').evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+      const end = el.scrollHeight - el.clientHeight
+      while (el.scrollTop < end - 1) {
+        el.scrollTo({ top: Math.min(end, el.scrollTop + 150), behavior: 'instant' })
+        await frame()
+      }
+      await frame()
+    })
+    await expect.poll(() => items(page).count()).toBeGreaterThan(shown)
+  }
+}
+
 async function choose(page: Page, label: string): Promise<void> {
   await page.getByTestId('wallet-filter').tap()
   await page.getByRole('menuitemradio', { name: label, exact: true }).tap()
@@ -39,8 +58,13 @@ describe('the wallet', () => {
     const requests = recordApiRequests(page)
     await openApp(page, 'user/money/money')
     await expect.poll(() => page.getByTestId('wallet-balance').innerText()).toBe('1288.00')
-    await expect.poll(() => items(page).count()).toBe(10)
-    expect(await page.getByText('没有更多了').isVisible()).toBe(true)
+    // every change, the team's commissions among them, over as many pages as it takes
+    const everything = await expenseTotal(user, 0)
+    expect(everything).toBeGreaterThan(12)
+    await expect.poll(() => items(page).count()).toBe(12)
+    await loadAll(page, everything)
+    expect(await items(page).count()).toBe(everything)
+    await page.getByText('没有更多了').waitFor()
     const all = await amounts(page)
     expect(all.some((a) => a.startsWith('-')) && all.some((a) => a.startsWith('+'))).toBe(true)
     expect(await items(page).allInnerTexts()).toContainEqual(expect.stringContaining('佣金'))
@@ -56,10 +80,15 @@ describe('the wallet', () => {
     expect(await page.locator('.money__icon.is-in').count()).toBe(0)
 
     await choose(page, '收入')
-    await expect.poll(() => items(page).count()).toBe(await expenseTotal(user, 2))
+    const income = await expenseTotal(user, 2)
+    await expect.poll(() => items(page).count()).toBe(Math.min(12, income))
+    await loadAll(page, income)
+    expect(await items(page).count()).toBe(income)
     expect((await amounts(page)).every((a) => a.startsWith('+'))).toBe(true)
 
-    expect(posted(requests, '/api/account/getNesBalance').map((b) => b.new_type)).toEqual([0, 1, 2])
+    // each filter asks from its first page, with its own code
+    const firstPages = posted(requests, '/api/account/getNesBalance').filter((b) => b.page === 1)
+    expect(firstPages.map((b) => b.new_type)).toEqual([0, 1, 2])
   })
 
   it('the withdrawal log shows each withdrawal with its own state picture and a masked card', async () => {

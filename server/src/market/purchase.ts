@@ -13,6 +13,7 @@ import {
 } from './economy.ts'
 import { findGoods, type GoodsRow } from './goods.ts'
 import { clearQueue, queueHead } from './queue.ts'
+import { findRefund, recordRefundDue, refundText, type RefundState } from './refunds.ts'
 import { buildOrderInfo, newPrepayId, type WxPayOrderInfo } from './wxpay.ts'
 
 export interface OrderNoParts {
@@ -48,6 +49,21 @@ export function paidTodayCents(db: DB, userId: number, nowMs: number): number {
   return row?.total ?? 0
 }
 
+/**
+ * What a user has paid today plus what the user's open payment requests may still bring: a pending
+ * order counts until its pay window closes. A pending order on `exceptListing` is left out (a new
+ * attempt on that listing replaces it).
+ */
+export function committedTodayCents(db: DB, userId: number, nowMs: number, exceptListing = 0): number {
+  const pending = db
+    .prepare<[number, number, number], { total: number | null }>(
+      `SELECT SUM(amount_cents) AS total FROM orders
+       WHERE buyer_id = ? AND state = 'pending' AND expires_at >= ? AND sidegoods_id <> ?`,
+    )
+    .get(userId, nowMs, exceptListing)
+  return paidTodayCents(db, userId, nowMs) + (pending?.total ?? 0)
+}
+
 /** Why a user may not buy this item in this zone now, or null when they may. */
 export function purchaseRefusal(
   row: GoodsRow | undefined,
@@ -64,15 +80,19 @@ export function purchaseRefusal(
   return null
 }
 
+export const CAP_REACHED_TEXT = '您今日消费金额上限已达成，明日再来'
+
+/** The daily cap, counting what is paid today and what open payment requests may still bring. */
 export function capRefusal(
   db: DB,
   userId: number,
   priceCents: number,
   capCents: number,
   nowMs: number,
+  exceptListing = 0,
 ): string | null {
-  return paidTodayCents(db, userId, nowMs) + priceCents > capCents
-    ? '您今日消费金额上限已达成，明日再来'
+  return committedTodayCents(db, userId, nowMs, exceptListing) + priceCents > capCents
+    ? CAP_REACHED_TEXT
     : null
 }
 
@@ -131,14 +151,15 @@ export function createPayment(
 
   const head = queueHead(db, parts.goodsId, parts.zone, nowMs)
   if (!head || head.user_id !== userId) throw new ApiError('还没轮到您支付，请排队')
-  const capped = capRefusal(db, userId, price, opts.capCents, nowMs)
+  const capped = capRefusal(db, userId, price, opts.capCents, nowMs, row.side_row_id)
   if (capped) throw new ApiError(capped)
 
-  // a new attempt supersedes the caller's earlier unpaid ones for this listing
+  // a new attempt supersedes the caller's earlier unpaid ones for this listing (should one of them
+  // be paid after all, its money goes back: settlePayment)
   db.prepare(
-    `UPDATE orders SET state = 'closed', close_reason = 'superseded'
+    `UPDATE orders SET state = 'closed', close_reason = ?
      WHERE buyer_id = ? AND sidegoods_id = ? AND state = 'pending'`,
-  ).run(userId, row.side_row_id)
+  ).run(SUPERSEDED_TEXT, userId, row.side_row_id)
 
   const prepayId = newPrepayId()
   const images = safePictures(row.images)
@@ -173,10 +194,19 @@ function safePictures(text: string): string[] {
   }
 }
 
+/** Why an order was closed, as the buyer reads it (orders closed before this text was kept say 'superseded'). */
+export const SUPERSEDED_TEXT = '已重新发起支付，本订单已关闭'
+export const SOLD_TEXT = '宝贝已售出'
+
+export function closeReasonText(reason: string): string {
+  if (reason === 'superseded') return SUPERSEDED_TEXT
+  return reason || '订单已关闭'
+}
+
 export type SettleOutcome =
   | { result: 'paid'; orderNo: string }
   | { result: 'already-paid'; orderNo: string }
-  | { result: 'closed'; orderNo: string; reason: string }
+  | { result: 'refunded'; orderNo: string; reason: string; msg: string; refund: RefundState }
 
 interface PendingOrder {
   id: number
@@ -193,22 +223,51 @@ interface PendingOrder {
 }
 
 /**
- * The payment notification: marks the order paid once, moves the item to the buyer, credits the
- * seller's pending balance and the buyer's inviter's commission. A notification for an order that
- * can no longer be honoured (window over, item gone) closes it instead. Run inside a transaction.
+ * The gateway's payment notification. The payment is recorded first, once per order: a repeated
+ * notice changes nothing. A paid order is then delivered: the item moves to the buyer, the seller's
+ * pending balance and the buyer's inviter's commission are credited. One that can no longer be
+ * delivered (closed as superseded or sold, its window over, the item gone, or the buyer's daily cap
+ * passed meanwhile) is closed with its money owed back: a refund row, which payDueRefunds pays.
+ * Run inside a transaction.
  */
-export function settlePayment(db: DB, prepayId: string, nowMs: number): SettleOutcome {
+export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents: number): SettleOutcome {
   const order = db.prepare<[string], PendingOrder>('SELECT * FROM orders WHERE prepay_id = ?').get(prepayId)
   if (!order) throw new ApiError('订单不存在')
+  const refunded = (): SettleOutcome => {
+    const refund = findRefund(db, order.order_no)
+    const state = refund?.state ?? 'due'
+    return {
+      result: 'refunded',
+      orderNo: order.order_no,
+      reason: refund?.reason ?? closeReasonText(order.close_reason),
+      msg: refundText(state),
+      refund: state,
+    }
+  }
+  const received = db
+    .prepare(
+      `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at)
+       VALUES (?, ?, ?, ?, ?) ON CONFLICT(order_no) DO NOTHING`,
+    )
+    .run(order.order_no, prepayId, order.buyer_id, order.amount_cents, nowMs).changes
+  if (!received)
+    return order.state === 'paid' ? { result: 'already-paid', orderNo: order.order_no } : refunded()
+  // paid before payments were recorded: this is a repeat of that notice
   if (order.state === 'paid') return { result: 'already-paid', orderNo: order.order_no }
-  if (order.state === 'closed') {
-    return { result: 'closed', orderNo: order.order_no, reason: order.close_reason || '订单已关闭' }
+
+  const giveBack = (reason: string): SettleOutcome => {
+    if (order.state === 'pending') {
+      db.prepare("UPDATE orders SET state = 'closed', close_reason = ? WHERE id = ?").run(reason, order.id)
+    }
+    recordRefundDue(db, order, reason, nowMs)
+    return refunded()
   }
-  const close = (reason: string): SettleOutcome => {
-    db.prepare("UPDATE orders SET state = 'closed', close_reason = ? WHERE id = ?").run(reason, order.id)
-    return { result: 'closed', orderNo: order.order_no, reason }
+  if (order.state === 'closed') return giveBack(closeReasonText(order.close_reason))
+  if (nowMs > order.expires_at) return giveBack('支付超时，订单已关闭')
+  // checked again here: the cap counts pending orders when they are made, but it may have changed
+  if (paidTodayCents(db, order.buyer_id, nowMs) + order.amount_cents > capCents) {
+    return giveBack('超出今日消费上限')
   }
-  if (nowMs > order.expires_at) return close('支付超时，订单已关闭')
 
   // the listing must still be the one the order was made for, on sale, in the same zone, same owner
   const moved = db
@@ -225,7 +284,7 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number): SettleOu
       order.side_id,
       order.seller_id,
     )
-  if (moved.changes !== 1) return close('宝贝已被他人买走，款项将原路退回')
+  if (moved.changes !== 1) return giveBack('宝贝已被他人买走')
 
   const paySeconds = Math.floor(nowMs / 1000)
   db.prepare("UPDATE orders SET state = 'paid', pay_time = ?, payout_status = 0 WHERE id = ?").run(
@@ -235,8 +294,8 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number): SettleOu
   db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(order.goods_id)
   // other attempts on the same listing can no longer succeed
   db.prepare(
-    "UPDATE orders SET state = 'closed', close_reason = '宝贝已售出' WHERE sidegoods_id = ? AND state = 'pending' AND id <> ?",
-  ).run(order.sidegoods_id, order.id)
+    "UPDATE orders SET state = 'closed', close_reason = ? WHERE sidegoods_id = ? AND state = 'pending' AND id <> ?",
+  ).run(SOLD_TEXT, order.sidegoods_id, order.id)
   clearQueue(db, order.goods_id, order.side_id)
 
   const fee = serviceFeeCents(order.amount_cents)

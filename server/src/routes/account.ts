@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { hashPassword, revokeAllSessions, verifyPassword } from '../auth.ts'
 import { consumeCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
-import { getUser, userRecord, type UserRow } from '../users.ts'
-import { checkEmail, checkMobile, checkPasswordRule, checkUsername } from '../validate.ts'
+import { checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
+import { checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
 
@@ -31,7 +31,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/account/profile', async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
-    const username = checkUsername(str(body, 'username', 32))
+    const username = str(body, 'username', 32)
+    // an unchanged name stays as it is, even one from before the name rules
+    if (username !== getUser(db, userId).username) checkNewUsername(db, username, userId)
     const nickname = str(body, 'nickname', 30)
     if (!nickname) throw new ApiError('请输入用户昵称')
     const gender = int(body, 'gender', 0)
@@ -41,8 +43,6 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       throw new ApiError('生日格式不正确')
     }
     const motto = str(body, 'motto', 40)
-    const taken = ownerOfUsername.get(username)
-    if (taken && taken.id !== userId) throw new ApiError('用户名已被使用')
     // e-mail, mobile and avatar change only through their own verified endpoints
     db.prepare(
       'UPDATE users SET username = ?, nickname = ?, gender = ?, birthday = ?, motto = ? WHERE id = ?',
@@ -89,9 +89,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (type === 'email') address = checkEmail(str(body, 'email', 100))
     else if (type === 'mobile') address = checkMobile(str(body, 'mobile', 20))
     else throw new ApiError('绑定类型不正确')
-    const owner = ownerOf(type, address)
-    if (owner && owner.id !== userId)
-      throw new ApiError(type === 'email' ? '该邮箱已被其他账户绑定' : '该手机号已被其他账户绑定')
+    // the code comes first: only whoever received it learns that the address is another account's
     consumeCode(
       ctx,
       type === 'email' ? 'email' : 'sms',
@@ -99,7 +97,15 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       type === 'email' ? 'user_change_email' : 'user_change_mobile',
       captcha,
     )
-    db.prepare(`UPDATE users SET ${type} = ? WHERE id = ?`).run(address, userId)
+    const takenText = type === 'email' ? '该邮箱已被其他账户绑定' : '该手机号已被其他账户绑定'
+    db.transaction(() => {
+      const owner = ownerOf(type, address)
+      if (owner && owner.id !== userId) throw new ApiError(takenText)
+      // nor may it be another account's sign-in name
+      const named = ownerOfUsername.get(address)
+      if (named && named.id !== userId) throw new ApiError(takenText)
+      db.prepare(`UPDATE users SET ${type} = ? WHERE id = ?`).run(address, userId)
+    })()
     return ok({ [type]: address }, '绑定成功')
   })
 

@@ -2,6 +2,8 @@ import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, ok, paging, str, yuan, yuanNumber, type Ctx } from '../http.ts'
 import { ZONE_NAMES } from '../market/economy.ts'
+import { closeReasonText } from '../market/purchase.ts'
+import { findRefund, refundText } from '../market/refunds.ts'
 
 interface OrderRow {
   id: number
@@ -87,6 +89,9 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ list, total, page, limit })
   })
 
+  // code 1 once the order is paid; otherwise code 0 with what the buyer should read. `closed` says
+  // the order is over (waiting longer changes nothing); `refund` whether its money is owed back
+  // ("due") or has gone back ("refunded").
   app.post('/api/order/checkOrderPayOk', async (req) => {
     const userId = assertSelf(req, undefined)
     const orderNo = str(bodyOf(req), 'order_no', 64)
@@ -100,8 +105,19 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (order.state === 'paid')
       return ok({ order_no: orderNo, pay_state: 1, pay_time: order.pay_time }, '支付成功')
     if (order.state === 'closed') {
-      return { code: 0, msg: order.close_reason || '订单已关闭', data: { order_no: orderNo, pay_state: 0 } }
+      const refund = findRefund(db, orderNo)
+      return {
+        code: 0,
+        msg: refund ? refundText(refund.state) : closeReasonText(order.close_reason),
+        data: {
+          order_no: orderNo,
+          pay_state: 0,
+          closed: 1,
+          refund: refund?.state ?? '',
+          reason: refund?.reason ?? closeReasonText(order.close_reason),
+        },
+      }
     }
-    return { code: 0, msg: '等待支付结果', data: { order_no: orderNo, pay_state: 0 } }
+    return { code: 0, msg: '等待支付结果', data: { order_no: orderNo, pay_state: 0, closed: 0, refund: '' } }
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, fail, ok, str, type Ctx } from '../http.ts'
 import { createPayment, settlePayment } from '../market/purchase.ts'
+import { payDueRefunds } from '../market/refunds.ts'
 import { verifyOrderInfo } from '../market/wxpay.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -27,6 +28,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   if (!config.demo) return
+  // refunds a crash left due are paid back when the server starts again
+  db.transaction(() => payDueRefunds(db, ctx.now()))()
 
   // Plays WeChat Pay's payment notification for an order info record the server signed.
   app.post('/dev/wxpay/pay', async (req) => {
@@ -37,10 +40,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         : body
     const prepayId = verifyOrderInfo(input, config.payKey)
     if (!prepayId) throw new ApiError('支付信息签名无效')
-    const outcome = db.transaction(() => settlePayment(db, prepayId, ctx.now()))()
+    const outcome = db.transaction(() => settlePayment(db, prepayId, ctx.now(), config.dailyCapCents))()
     if (outcome.result === 'paid') return ok({ order_no: outcome.orderNo, result: 'paid' }, '支付成功')
     if (outcome.result === 'already-paid')
       return ok({ order_no: outcome.orderNo, result: 'already-paid' }, '订单已支付')
-    return fail(outcome.reason, { order_no: outcome.orderNo, result: 'closed' })
+    // the simulated gateway takes the refund back at once; the order's reply says so from now on
+    db.transaction(() => payDueRefunds(db, ctx.now()))()
+    return fail(outcome.msg, { order_no: outcome.orderNo, result: 'refunded', reason: outcome.reason })
   })
 }

@@ -46,11 +46,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(parentId, '已加入团队')
   })
 
-  // a user's own team, or the team of one of the user's direct members
+  // counts the caller among a user's superiors, up the chain for at most MAX_TEAM_DEPTH levels
+  const downline = db.prepare<[number, number, number], { found: number }>(
+    `WITH RECURSIVE up(id, depth) AS (
+       SELECT parent_id, 1 FROM users WHERE id = ?
+       UNION ALL
+       SELECT u.parent_id, up.depth + 1 FROM users u JOIN up ON u.id = up.id
+       WHERE up.id <> 0 AND up.depth < ?
+     )
+     SELECT COUNT(*) AS found FROM up WHERE id = ?`,
+  )
+  const MAX_TEAM_DEPTH = 32
+
+  // a user's own team, or the team of anyone in it at any depth (the sub-team screen goes deeper)
   app.post('/api/Team/teamPeaple', async (req) => {
     const callerId = requireUser(req)
     const whose = int(bodyOf(req), 'user_id', callerId) || callerId
-    if (whose !== callerId && getUser(db, whose).parent_id !== callerId) {
+    if (whose !== callerId && downline.get(whose, MAX_TEAM_DEPTH, callerId)!.found === 0) {
       throw new ApiError('只能查看自己团队成员的团队')
     }
     const list = db

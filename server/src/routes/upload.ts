@@ -3,24 +3,9 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, ok, requireUser, type Ctx } from '../http.ts'
+import { pictureRefusal } from '../images.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
-/** The picture type by the file's first bytes; names and declared types are not trusted. */
-export function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
-  if (
-    buf.length >= 8 &&
-    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return { ext: 'png', mime: 'image/png' }
-  }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
-    return { ext: 'jpg', mime: 'image/jpeg' }
-  const head = buf.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
-  return null
-}
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.post('/api/ajax/uploadApp', async (req) => {
@@ -47,8 +32,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     }
     const userId = assertSelf(req, fields.id)
     if (!file || file.length === 0) throw new ApiError('请选择要上传的图片')
-    const kind = sniffImage(file)
-    if (!kind) throw new ApiError('只能上传图片文件（PNG、JPG、GIF、WEBP）')
+    // a picture is taken only whole: its header, its structure and every pixel decoded
+    const checked = await pictureRefusal(file)
+    if ('refusal' in checked) throw new ApiError(checked.refusal)
+    const { kind } = checked
     const day = new Date(ctx.now()).toISOString().slice(0, 10).replaceAll('-', '')
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
     await fs.mkdir(path.join(ctx.uploadsDir, day), { recursive: true })

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type PasswordHash, hashPassword, issueSession, revokeSession, verifyPassword } from '../auth.ts'
 import { consumeCode, sendCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
-import { type UserRow, getUser, userRecord } from '../users.ts'
-import { checkEmail, checkMobile, checkPasswordRule, checkUsername } from '../validate.ts'
+import { LIMITS, spend, tooOften } from '../limits.ts'
+import { type UserRow, checkNewUsername, getUser, userRecord } from '../users.ts'
+import { MOBILE, checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const SMS_PURPOSES = ['user_register', 'user_retrieve_pwd', 'user_change_mobile'] as const
 const EMAIL_PURPOSES = ['user_change_email'] as const
@@ -18,10 +19,15 @@ const unknownUserHash = () => (dummyHash ??= hashPassword(crypto.randomBytes(16)
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
-  const byLogin = db.prepare<[string, string], UserRow>(
-    'SELECT * FROM users WHERE username = ? OR mobile = ?',
-  )
-  const byUsername = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+  const userByName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
+  const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+  /**
+   * The account a sign-in names: a mobile-shaped name is the account with that mobile (a username
+   * of that shape is refused since; an older one still signs in when no account has the number),
+   * anything else a username.
+   */
+  const accountNamed = (name: string): UserRow | undefined =>
+    MOBILE.test(name) ? (userByMobile.get(name) ?? userByName.get(name)) : userByName.get(name)
   const byMobile = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
   const byEmail = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
   const byId = db.prepare<[number], { id: number; status: number }>(
@@ -57,6 +63,49 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     )
   }
 
+  // wrong passwords are counted per account and per client address; past the limit even the right
+  // password waits (LIMITS in limits.ts)
+  const loginName = (req: FastifyRequest) => str(bodyOf(req), 'username', 64)
+  const accountFailures = app.createRateLimit({
+    ...LIMITS.signInFailuresPerAccount,
+    keyGenerator: (req) => {
+      const user = accountNamed(loginName(req))
+      return user ? `user:${user.id}` : `name:${loginName(req).toLowerCase()}`
+    },
+  })
+  const clientFailures = app.createRateLimit({ ...LIMITS.signInFailuresPerClient })
+  const SIGN_IN_LOCKED = '登录失败次数过多'
+
+  // codes actually sent, per client address, over SMS and e-mail together
+  const codesPerHour = app.createRateLimit({ ...LIMITS.codeSendsPerClientHour })
+  const codesPerDay = app.createRateLimit({ ...LIMITS.codeSendsPerClientDay })
+  const CODES_TOO_OFTEN = '发送太频繁'
+  async function sendCodeFor(req: FastifyRequest, send: () => void): Promise<void> {
+    await spend(
+      codesPerHour,
+      req,
+      `${CODES_TOO_OFTEN}，本设备每小时最多获取${LIMITS.codeSendsPerClientHour.max}次验证码`,
+      true,
+    )
+    await spend(
+      codesPerDay,
+      req,
+      `${CODES_TOO_OFTEN}，本设备每天最多获取${LIMITS.codeSendsPerClientDay.max}次验证码`,
+      true,
+    )
+    send()
+    await codesPerHour(req)
+    await codesPerDay(req)
+  }
+  // a burst of requests for codes from one client is refused before anything is looked up
+  const codeRequestLimit = {
+    rateLimit: {
+      ...LIMITS.codeRequestsPerClientMinute,
+      errorResponseBuilder: (_req: FastifyRequest, context: { ttl: number }) =>
+        tooOften(CODES_TOO_OFTEN, context.ttl),
+    },
+  }
+
   function newInviteCode(): string {
     const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
     const alphabet = letters + '23456789'
@@ -75,17 +124,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const password = typeof body.password === 'string' ? body.password : ''
     if (tab === 'login') {
       if (!username || !password) throw new ApiError('请输入用户名和密码')
-      const user = byLogin.get(username, username)
+      await spend(accountFailures, req, SIGN_IN_LOCKED, true)
+      await spend(clientFailures, req, SIGN_IN_LOCKED, true)
+      const user = accountNamed(username)
       // an unknown name costs the same hashing as a wrong password, so timing does not tell them apart
       const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await unknownUserHash()
       const valid = (await verifyPassword(password, stored)) && user !== undefined
-      if (!user || !valid) throw new ApiError('用户名或密码错误')
+      if (!user || !valid) {
+        await accountFailures(req)
+        await clientFailures(req)
+        throw new ApiError('用户名或密码错误')
+      }
       if (user.status !== 1) throw new ApiError('账户已被禁用，请联系客服！', null, 403)
       return signedIn(req, user)
     }
     if (tab !== 'register') throw new ApiError('参数不正确')
 
-    checkUsername(username)
+    checkNewUsername(db, username)
     checkPasswordRule(password)
     const mobile = checkMobile(str(body, 'mobile', 20))
     const captcha = str(body, 'captcha', 10)
@@ -96,14 +151,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const inviter =
       byInviteCode.get(invite) ?? (/^\d{1,10}$/.test(invite) ? byId.get(Number(invite)) : undefined)
     if (!inviter || inviter.status !== 1) throw new ApiError('邀请码无效')
-    if (byUsername.get(username)) throw new ApiError('用户名已被使用')
+    checkNewUsername(db, username)
     if (byMobile.get(mobile)) throw new ApiError('该手机号已注册')
     consumeCode(ctx, 'sms', mobile, 'user_register', captcha)
     const { hash, salt } = await hashPassword(password)
     const nowS = Math.floor(ctx.now() / 1000)
     const id = db.transaction(() => {
       // checked again inside the transaction: two registrations may race for one name
-      if (byUsername.get(username)) throw new ApiError('用户名已被使用')
+      checkNewUsername(db, username)
       if (byMobile.get(mobile)) throw new ApiError('该手机号已注册')
       const info = db
         .prepare(
@@ -123,33 +178,34 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '已退出登录')
   })
 
-  app.post('/api/Sms/send', async (req) => {
+  app.post('/api/Sms/send', { config: codeRequestLimit }, async (req) => {
     const body = bodyOf(req)
     const mobile = checkMobile(str(body, 'mobile', 20))
     const purpose = str(body, 'template_code', 40)
     if (!(SMS_PURPOSES as readonly string[]).includes(purpose)) throw new ApiError('短信模板不存在')
+    // only registration and recovery say whether a number is registered: their screens need it.
+    // Binding sends the code to whoever holds the number; the binding itself then refuses one that
+    // belongs to another account, so only the number's holder learns that.
     const owner = byMobile.get(mobile)
     if (purpose === 'user_register' && owner) throw new ApiError('该手机号已注册')
     if (purpose === 'user_retrieve_pwd' && !owner) throw new ApiError('该手机号未注册')
     if (purpose === 'user_change_mobile') {
       const userId = requireUser(req)
-      if (owner && owner.id !== userId) throw new ApiError('该手机号已被其他账户绑定')
       if (owner && owner.id === userId) throw new ApiError('新手机号与当前绑定的手机号相同')
     }
-    sendCode(ctx, 'sms', mobile, purpose)
+    await sendCodeFor(req, () => sendCode(ctx, 'sms', mobile, purpose))
     return ok(null, '短信发送成功')
   })
 
-  app.post('/api/Ems/send', async (req) => {
+  app.post('/api/Ems/send', { config: codeRequestLimit }, async (req) => {
     const body = bodyOf(req)
     const userId = requireUser(req)
     const email = checkEmail(str(body, 'email', 100))
     const purpose = str(body, 'event', 40)
     if (!(EMAIL_PURPOSES as readonly string[]).includes(purpose)) throw new ApiError('邮件模板不存在')
     const owner = byEmail.get(email)
-    if (owner && owner.id !== userId) throw new ApiError('该邮箱已被其他账户绑定')
     if (owner && owner.id === userId) throw new ApiError('新邮箱与当前绑定的邮箱相同')
-    sendCode(ctx, 'email', email, purpose)
+    await sendCodeFor(req, () => sendCode(ctx, 'email', email, purpose))
     return ok(null, '邮件发送成功')
   })
 

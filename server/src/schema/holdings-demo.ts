@@ -22,17 +22,19 @@ function zonePriceCents(baseCents: number, zone: number): number {
 /** [goods, buyer, seller, zone bought in, days ago, payout status, refusal reason] */
 type HistoryEntry = [number, number, number, number, number, number, string]
 
+// each item is one its buyer holds in the market's seed, one zone up (or as a collection piece), so
+// that every order agrees with who holds the item
 const HISTORY: HistoryEntry[] = [
-  [15, DEMO, BUYER3, 1, 30, 0, ''],
-  [21, BUYER2, DEMO, 1, 28, 1, ''],
-  [9, DEMO, BUYER2, 2, 26, 0, ''],
-  [33, BUYER3, DEMO, 3, 24, 2, ''],
-  [40, BUYER2, DEMO, 4, 21, 1, ''],
+  [30, DEMO, BUYER3, 1, 30, 0, ''],
+  [23, BUYER2, DEMO, 1, 28, 1, ''],
+  [38, DEMO, BUYER2, 2, 26, 0, ''],
+  [45, BUYER3, DEMO, 3, 24, 2, ''],
+  [47, BUYER2, DEMO, 4, 21, 1, ''],
   [46, DEMO, BUYER3, 3, 18, 0, ''],
-  [52, BUYER3, DEMO, 5, 15, 0, ''],
-  [26, BUYER2, DEMO, 2, 12, 2, '银行卡号与户名不符'],
-  [58, DEMO, BUYER2, 4, 9, 0, ''],
-  [45, BUYER3, DEMO, 4, 8, 1, ''],
+  [60, BUYER3, DEMO, 5, 15, 0, ''],
+  [33, BUYER2, DEMO, 2, 12, 2, '银行卡号与户名不符'],
+  [54, DEMO, BUYER2, 4, 9, 0, ''],
+  [50, BUYER3, DEMO, 4, 8, 1, ''],
 ]
 
 /** consignment goods demo represents besides the market's six, so "我的代理" has a second page */
@@ -46,6 +48,9 @@ function seedOrders(db: DB, nowMs: number): void {
     `INSERT INTO orders (order_no, buyer_id, seller_id, goods_id, side_id, sidegoods_id, amount_cents, pay_type, state,
        created_at, pay_time, goods_name, goods_sku, goods_image, payout_status, refuse_reason)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'wxpay', 'paid', ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const payment = db.prepare(
+    "INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at) VALUES (?, '', ?, ?, ?)",
   )
   HISTORY.forEach(([goodsId, buyer, seller, zone, daysAgo, payout, refusal], i) => {
     const g = goods.get(goodsId)
@@ -61,6 +66,9 @@ function seedOrders(db: DB, nowMs: number): void {
     // one older order stored its pictures without the leading slash, as early records did
     if (i === 0) images = images.map((p) => p.replace(/^\/+/, ''))
     const orderNo = `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(2000 + i).slice(-4)}`
+    const amount = zonePriceCents(g.base_cents, zone)
+    // the payment of every paid order is on record
+    payment.run(orderNo, buyer, amount, at)
     insert.run(
       orderNo,
       buyer,
@@ -68,7 +76,7 @@ function seedOrders(db: DB, nowMs: number): void {
       goodsId,
       zone,
       goodsId,
-      zonePriceCents(g.base_cents, zone),
+      amount,
       at,
       Math.floor(at / 1000),
       g.goods_name,

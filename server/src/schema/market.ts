@@ -109,6 +109,30 @@ export const schema: string[] = [
     created_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, goods_id)
   );`,
+  // every payment the gateway reports, and what is owed back for one that could not be delivered
+  `CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    prepay_id TEXT NOT NULL,
+    buyer_id INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    received_at INTEGER NOT NULL
+  );
+  CREATE TABLE refunds (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    buyer_id INTEGER NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    reason TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('due', 'refunded')),
+    refund_id TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    refunded_at INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX refunds_state ON refunds(state);
+  INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at)
+    SELECT order_no, COALESCE(prepay_id, ''), buyer_id, amount_cents, pay_time * 1000 FROM orders
+    WHERE state = 'paid' AND pay_type = 'wxpay' AND amount_cents > 0;`,
   // Lists read in the order the screens show: the zone index serves the sort and the sale filter,
   // so a page is a walk along the index. list_version counts every change to what lists show (kept
   // by triggers, whoever writes), so totals and page boundaries can be kept between requests.

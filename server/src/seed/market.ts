@@ -198,7 +198,11 @@ export function seed(db: DB, ctx: SeedContext): void {
   seedOrderHistory(db, nowMs)
 }
 
-/** A few settled orders so the orders screen of the demo users is not empty. */
+/**
+ * A few settled orders so the orders screen of the demo users is not empty. Each agrees with the
+ * listings above: its buyer holds the item one zone up (or as a collection piece). The payment of
+ * each is on record.
+ */
 function seedOrderHistory(db: DB, nowMs: number): void {
   const goods = db.prepare<[number], { sku: string; goods_name: string; images: string; base_cents: number }>(
     'SELECT sku, goods_name, images, base_cents FROM goods WHERE id = ?',
@@ -208,12 +212,15 @@ function seedOrderHistory(db: DB, nowMs: number): void {
        created_at, pay_time, goods_name, goods_sku, goods_image, payout_status, refuse_reason)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'wxpay', 'paid', ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const payment = db.prepare(
+    `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at) VALUES (?, '', ?, ?, ?)`,
+  )
   const history: [number, number, number, number, number, number, string][] = [
     // goods, buyer, seller, zone bought in, days ago, payout status, refusal
-    [60, DEMO, BUYER2, 5, 6, 1, ''],
-    [20, BUYER2, DEMO, 1, 4, 1, ''],
-    [27, BUYER3, DEMO, 2, 2, 0, ''],
-    [34, BUYER2, DEMO, 3, 1, 2, '收款账户信息有误'],
+    [55, DEMO, BUYER2, 5, 6, 1, ''],
+    [27, BUYER2, DEMO, 1, 4, 1, ''],
+    [34, BUYER3, DEMO, 2, 2, 0, ''],
+    [43, BUYER2, DEMO, 3, 1, 2, '收款账户信息有误'],
   ]
   for (const [goodsId, buyer, seller, zone, daysAgo, payout, refusal] of history) {
     const g = goods.get(goodsId)
@@ -221,6 +228,7 @@ function seedOrderHistory(db: DB, nowMs: number): void {
     const at = nowMs - daysAgo * 86_400_000
     const images = JSON.parse(g.images) as string[]
     const orderNo = `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(1000 + goodsId).slice(-4)}`
+    const amount = zonePriceCents(g.base_cents, zone)
     insert.run(
       orderNo,
       buyer,
@@ -228,7 +236,7 @@ function seedOrderHistory(db: DB, nowMs: number): void {
       goodsId,
       zone,
       goodsId,
-      zonePriceCents(g.base_cents, zone),
+      amount,
       at,
       Math.floor(at / 1000),
       g.goods_name,
@@ -237,5 +245,6 @@ function seedOrderHistory(db: DB, nowMs: number): void {
       payout,
       refusal,
     )
+    payment.run(orderNo, buyer, amount, at)
   }
 }

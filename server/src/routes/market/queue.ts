@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, ok, yuan, type Ctx } from '../../http.ts'
 import { zonePriceCents } from '../../market/economy.ts'
 import { findGoods } from '../../market/goods.ts'
-import { capRefusal, paidTodayCents, purchaseRefusal } from '../../market/purchase.ts'
+import { capRefusal, committedTodayCents, paidTodayCents, purchaseRefusal } from '../../market/purchase.ts'
 import { clearQueue, joinQueue, leaveAllQueues, settleQueue, type QueueEntry } from '../../market/queue.ts'
 import { goodsIdOf, zoneOf } from './params.ts'
 
@@ -21,13 +21,16 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   app.post('/api/publisc/getGoodsManage', async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
-    const paid = paidTodayCents(db, userId, ctx.now())
+    const now = ctx.now()
+    const paid = paidTodayCents(db, userId, now)
+    // what open payment requests may still bring counts against the cap as well
+    const committed = committedTodayCents(db, userId, now)
     const cap = ctx.config.dailyCapCents
     return ok({
-      is_big_amount: paid >= cap ? 2 : 1,
+      is_big_amount: committed >= cap ? 2 : 1,
       day_limit: yuan(cap),
       today_total: yuan(paid),
-      remain: yuan(Math.max(0, cap - paid)),
+      remain: yuan(Math.max(0, cap - committed)),
     })
   })
 
@@ -47,6 +50,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         zonePriceCents(row.base_cents, zone),
         ctx.config.dailyCapCents,
         now,
+        row.side_row_id,
       )
       if (capped) throw new ApiError(capped)
       return ok(queueData(joinQueue(db, goodsId, zone, userId, now)), '排队成功')

@@ -331,6 +331,35 @@ describe('paying', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('an order the server closed instead stops the poll and shows what became of the money', async () => {
+    const { state, flow, reloadItem } = await joinedAt(queue(7))
+    await flow.pay()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.showModal).not.toHaveBeenCalled()
+    api.checkOrderPayOk.mockImplementation(() =>
+      reply(
+        0,
+        { order_no: state.order_no, pay_state: 0, closed: 1, refund: 'refunded' },
+        '订单已关闭，款项已原路退回',
+      ),
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.showModal).toHaveBeenCalledWith({
+      title: '温馨提示：',
+      content: '订单已关闭，款项已原路退回',
+      showCancel: false,
+    })
+    expect(state.pay_view).toBe(false)
+    expect(state.is_pay_success).toBe(false)
+    expect(state.payok_view).toBe(false)
+    expect(api.delOrderQueue).toHaveBeenCalledTimes(1)
+    expect(reloadItem).toHaveBeenCalledTimes(1)
+    const polls = api.checkOrderPayOk.mock.calls.length
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(api.checkOrderPayOk).toHaveBeenCalledTimes(polls)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a second tap while the payment is in flight starts nothing', async () => {
     const wx = deferred<{ errMsg: 'requestPayment:ok' }>()
     pay.requestPayment.mockImplementation(() => wx.promise)

@@ -278,7 +278,9 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
       }
       checkOrderPayOk({ order_no: number })
         .then((reply) => {
-          if (!destroyed && isOk(reply) && !state.is_pay_success) confirmPurchase()
+          if (destroyed || state.is_pay_success) return
+          if (isOk(reply)) confirmPurchase()
+          else if (Number(reply.data?.closed) === 1) orderClosed(reply.msg)
         })
         .catch(logError('查询支付结果失败:'))
     }, POLL_MS)
@@ -295,6 +297,20 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
       cancelText: '关闭',
     })
     if (answer.confirm && !destroyed && !state.is_pay_success) startPayCheck(number)
+  }
+
+  /** The server closed the order instead (the item went to someone else): say what became of the money. */
+  function orderClosed(message: string): void {
+    stopPayCheck()
+    stopPayCountdown()
+    state.pay_view = false
+    leaveQueue()
+    hooks.reloadItem()
+    void showModal({
+      title: '温馨提示：',
+      content: message || '订单已关闭，款项将原路退回',
+      showCancel: false,
+    })
   }
 
   function confirmPurchase(): void {

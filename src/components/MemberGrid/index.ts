@@ -1,0 +1,1 @@
+export { default as MemberGrid } from './MemberGrid.vue'

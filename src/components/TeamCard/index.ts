@@ -1,0 +1,1 @@
+export { default as TeamCard } from './TeamCard.vue'

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+
+const platform = vi.hoisted(() => ({
+  navigateBack: vi.fn(),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  rpx: (n: number) => `${n / 2}px`,
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({ createTeam: vi.fn() }))
+vi.mock('@/platform', () => platform)
+vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
+
+const { useUserInfo } = await import('@/stores')
+const { default: Partner } = await import('./partner.vue')
+
+async function open(): Promise<VueWrapper> {
+  Object.assign(useUserInfo().record, { id: 57, token: 'tok', avatar: '/static/avatar/1.svg' })
+  const w = mount(Partner, { attachTo: document.body })
+  await flushPromises()
+  return w
+}
+async function fill(w: VueWrapper, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) {
+    await w.get(`[placeholder="${placeholder}"]`).setValue(value)
+  }
+}
+async function submit(w: VueWrapper): Promise<void> {
+  await w.get('form').trigger('submit')
+  await flushPromises()
+}
+const GOOD = { 请输入姓名: '王小明', 请输入年龄: '18', 请输入手机号码: '13800138000' }
+
+describe('partner application screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    api.createTeam.mockResolvedValue({ code: 1, msg: '提交成功，请等待审核', data: null })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('shows the avatar at the top', async () => {
+    const w = await open()
+    expect(w.get('.partner__avatar').attributes('src')).toMatch(/\/static\/avatar\/1\.svg$/)
+  })
+
+  it.each([
+    ['0', '年龄必须为正整数'],
+    ['08', '年龄必须为正整数'],
+    ['2.5', '年龄必须为正整数'],
+    ['', '年龄不能为空'],
+  ])('an age of %j shows "%s", the incomplete toast, and sends nothing', async (age, message) => {
+    const w = await open()
+    await fill(w, { ...GOOD, 请输入年龄: age })
+    await submit(w)
+    expect(w.text()).toContain(message)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请填写完整信息', icon: 'none', duration: 2000 })
+    expect(api.createTeam).not.toHaveBeenCalled()
+  })
+
+  it('an empty form shows the first failing rule of every field', async () => {
+    const w = await open()
+    await submit(w)
+    expect(w.findAll('.van-field__error-message').map((e) => e.text())).toEqual([
+      '姓名不能为空',
+      '年龄不能为空',
+      '手机号码不能为空',
+    ])
+  })
+
+  it('sends a good form with gender 0 when none was picked, says so, and leaves 2000 ms later', async () => {
+    const w = await open()
+    await fill(w, GOOD)
+    await w.findAll('input')[4].setValue('杭州')
+    await submit(w)
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '提交中...', mask: true })
+    expect(api.createTeam).toHaveBeenCalledWith(
+      expect.objectContaining({
+        user_id: 57,
+        nickname: '王小明',
+        gender: 0,
+        age: '18',
+        address: '杭州',
+        city: '',
+      }),
+    )
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success', duration: 2000 })
+    vi.advanceTimersByTime(1999)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    // waiting to leave, a second tap sends nothing more
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal shows the server message and still leaves after 2000 ms', async () => {
+    api.createTeam.mockResolvedValue({ code: 0, msg: '您的申请正在审核中，请耐心等待', data: null })
+    const w = await open()
+    await fill(w, GOOD)
+    await submit(w)
+    expect(platform.showToast).toHaveBeenCalledWith({
+      title: '您的申请正在审核中，请耐心等待',
+      icon: 'none',
+      duration: 2000,
+    })
+    vi.advanceTimersByTime(2000)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed request says "提交失败" and stays, ready for another try', async () => {
+    api.createTeam.mockRejectedValueOnce(new Error('timeout'))
+    const w = await open()
+    await fill(w, GOOD)
+    await submit(w)
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '提交失败', icon: 'none', duration: 2000 })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    vi.advanceTimersByTime(5000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledTimes(2)
+  })
+
+  it('picking "男" in the gender picker sends gender 1', async () => {
+    const w = await open()
+    await fill(w, GOOD)
+    await w.get('[placeholder="请选择性别"]').trigger('click')
+    await flushPromises()
+    const confirm = document.querySelector<HTMLButtonElement>('.van-picker__confirm')!
+    confirm.click()
+    await flushPromises()
+    expect((w.get('[placeholder="请选择性别"]').element as HTMLInputElement).value).toBe('男')
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledWith(expect.objectContaining({ gender: 1 }))
+  })
+})

@@ -1,0 +1,77 @@
+import type { CreateTeamBody, Id } from '@/api'
+import { isPhone } from '@/utils'
+
+/** The application form as typed. */
+export interface PartnerFields {
+  name: string
+  /** "男" or "女" as picked, or empty */
+  gender: string
+  age: string
+  phone: string
+  city: string
+  desc: string
+}
+
+export function emptyPartnerFields(): PartnerFields {
+  return { name: '', gender: '', age: '', phone: '', city: '', desc: '' }
+}
+
+export interface PartnerRule {
+  message: string
+  /** true when the value (as typed) passes */
+  test: (value: string) => boolean
+}
+
+const filled = (value: string) => value.trim() !== ''
+
+/** The rules of each checked field, in the order they apply; the first failing one is shown. */
+export const PARTNER_RULES: Readonly<Record<'name' | 'age' | 'phone', readonly PartnerRule[]>> = {
+  name: [{ message: '姓名不能为空', test: filled }],
+  age: [
+    { message: '年龄不能为空', test: filled },
+    // a whole number of at least 1, without a leading zero
+    { message: '年龄必须为正整数', test: (v) => /^[1-9]\d*$/.test(v.trim()) },
+  ],
+  phone: [
+    { message: '手机号码不能为空', test: filled },
+    { message: '请输入有效的手机号码', test: (v) => isPhone(v.trim()) },
+  ],
+}
+
+/** The message of the first rule the value fails, or null when it passes them all. */
+export function firstFailure(rules: readonly PartnerRule[], value: string): string | null {
+  return rules.find((rule) => !rule.test(value))?.message ?? null
+}
+
+/** The rules in the form kit's shape: each rule checks one thing and carries its own message. */
+export function fieldRules(rules: readonly PartnerRule[]): Array<{
+  validator: (value: unknown) => boolean
+  message: string
+}> {
+  return rules.map((rule) => ({
+    validator: (value) => rule.test(String(value ?? '')),
+    message: rule.message,
+  }))
+}
+
+export const GENDER_OPTIONS = [
+  { text: '男', value: 'male' },
+  { text: '女', value: 'female' },
+] as const
+
+/** The request body: the city applied for travels in `address`; `city` and the codes stay empty. */
+export function partnerBody(userId: Id, fields: PartnerFields): CreateTeamBody {
+  return {
+    user_id: userId,
+    nickname: fields.name,
+    gender: fields.gender === '男' ? 1 : 0,
+    age: fields.age,
+    phone: fields.phone,
+    address: fields.city,
+    description: fields.desc,
+    province_code: '',
+    city_code: '',
+    district_code: '',
+    city: '',
+  }
+}

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+import type { TeamMember } from '@/api'
+
+const platform = vi.hoisted(() => ({
+  shows: [] as Array<() => void>,
+  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
+  navigateTo: vi.fn(),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  getStorage: () => undefined,
+  setStorage: () => undefined,
+  removeStorage: () => undefined,
+}))
+const api = vi.hoisted(() => ({ teamPeaple: vi.fn(), removeTeamPeaple: vi.fn() }))
+vi.mock('@/platform', () => platform)
+vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
+vi.mock('@/components/NavBar', () => ({
+  default: defineComponent({
+    props: { title: { type: String, default: '' } },
+    setup:
+      (props, { slots }) =>
+      () =>
+        h('nav', [h('h1', props.title), slots.right?.()]),
+  }),
+}))
+
+const { useUserInfo } = await import('@/stores')
+const { default: TeamPeaple } = await import('./teamPeaple.vue')
+
+const member = (id: number, user_id: number, nickname: string): TeamMember => ({
+  id,
+  user_id,
+  parent_id: 1,
+  nickname,
+  avatar: `/static/avatar/${user_id}.svg`,
+})
+const TEAM = [member(11, 3, '买家三号'), member(12, 4, '星河'), member(13, 5, '青柠')]
+const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
+
+async function open(): Promise<VueWrapper> {
+  Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
+  const wrapper = mount(TeamPeaple, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+const names = (w: VueWrapper) => w.findAll('.member-grid__item').map((i) => i.attributes('aria-label'))
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const tick = (w: VueWrapper, nickname: string) => w.get(`[aria-label="选择${nickname}"]`).trigger('click')
+
+describe('team members screen', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.clearAllMocks()
+    platform.shows.length = 0
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    api.teamPeaple.mockResolvedValue(ok(TEAM))
+    api.removeTeamPeaple.mockResolvedValue(ok(null))
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('loads the own team when mounted and again at every show, with the count and "人"', async () => {
+    const w = await open()
+    expect(api.teamPeaple).toHaveBeenCalledWith({ user_id: 1 })
+    expect(names(w)).toEqual(['买家三号', '星河', '青柠'])
+    expect(w.get('.team-card__status').text()).toBe('3人')
+    expect(w.get('.team-card__title').text()).toBe('我的团队 拉回成员')
+    api.teamPeaple.mockResolvedValue(ok(TEAM.slice(0, 2)))
+    platform.shows.forEach((show) => show())
+    await flushPromises()
+    expect(w.get('.team-card__status').text()).toBe('2人')
+  })
+
+  it('a reply without data shows the empty state and 0人', async () => {
+    api.teamPeaple.mockResolvedValue({ code: 0, msg: '', data: null })
+    const w = await open()
+    expect(w.text()).toContain('暂无团队成员')
+    expect(w.get('.team-card__status').text()).toBe('0人')
+  })
+
+  it('a member opens its own team; the pull-back link opens the pull-back screen', async () => {
+    const w = await open()
+    await w.findAll('.member-grid__item')[1].trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith(
+      '/team/teamDetail/teamDetail?user_id=4&nickname=%E6%98%9F%E6%B2%B3',
+    )
+    await w.get('.team-peaple__pullback').trigger('click')
+    expect(platform.navigateTo).toHaveBeenLastCalledWith('/team/pullback/pullback')
+  })
+
+  it('"移除" shows the tick boxes and the two buttons; a tick does not open the sub-team', async () => {
+    const w = await open()
+    expect(w.find('.member-grid__check').exists()).toBe(false)
+    await w.get('.team-peaple__toggle').trigger('click')
+    expect(w.findAll('.member-grid__check')).toHaveLength(3)
+    await tick(w, '星河')
+    expect(w.findAll('.member-grid__check img')).toHaveLength(1)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+    expect(button(w, '取消').exists()).toBe(true)
+    expect(button(w, '确认移除').exists()).toBe(true)
+  })
+
+  it('"取消" leaves selection mode and clears every tick', async () => {
+    const w = await open()
+    await w.get('.team-peaple__toggle').trigger('click')
+    await tick(w, '星河')
+    await button(w, '取消').trigger('click')
+    expect(w.find('.member-grid__check').exists()).toBe(false)
+    await w.get('.team-peaple__toggle').trigger('click')
+    expect(w.findAll('.member-grid__check img')).toHaveLength(0)
+  })
+
+  it('"确认移除" with nobody ticked says so and sends nothing', async () => {
+    const w = await open()
+    await w.get('.team-peaple__toggle').trigger('click')
+    await button(w, '确认移除').trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '请选择要移除的成员', icon: 'none' })
+    expect(api.removeTeamPeaple).not.toHaveBeenCalled()
+  })
+
+  it('removes two members with one crossed body each, reloads, and leaves selection mode', async () => {
+    const w = await open()
+    await w.get('.team-peaple__toggle').trigger('click')
+    await tick(w, '买家三号')
+    await tick(w, '青柠')
+    api.teamPeaple.mockResolvedValue(ok([TEAM[1]]))
+    await button(w, '确认移除').trigger('click')
+    await flushPromises()
+    expect(api.removeTeamPeaple.mock.calls).toEqual([
+      [{ parent_id: 3, user_id: 1 }],
+      [{ parent_id: 5, user_id: 1 }],
+    ])
+    expect(platform.showLoading).toHaveBeenCalledWith({ title: '移除中...', mask: true })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '移除成功', icon: 'success' })
+    expect(names(w)).toEqual(['星河'])
+    expect(w.get('.team-card__status').text()).toBe('1人')
+    expect(w.find('.member-grid__check').exists()).toBe(false)
+  })
+
+  it('a partial failure says so, then shows what the server holds, the one left still ticked', async () => {
+    const w = await open()
+    await w.get('.team-peaple__toggle').trigger('click')
+    await tick(w, '买家三号')
+    await tick(w, '青柠')
+    api.removeTeamPeaple.mockResolvedValueOnce(ok(null)).mockRejectedValueOnce(new Error('502'))
+    api.teamPeaple.mockResolvedValue(ok([TEAM[1], TEAM[2]]))
+    await button(w, '确认移除').trigger('click')
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledWith({ title: '移除失败，请重试', icon: 'none' })
+    expect(platform.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '移除成功' }))
+    expect(names(w)).toEqual(['星河', '青柠'])
+    expect(w.get('.team-card__status').text()).toBe('2人')
+    // still choosing, with the member that could not be removed still ticked
+    expect(w.get('[aria-label="选择青柠"]').attributes('aria-checked')).toBe('true')
+    expect(w.get('[aria-label="选择星河"]').attributes('aria-checked')).toBe('false')
+  })
+})

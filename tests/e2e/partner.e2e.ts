@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, openApp, posted, recordApiRequests, usePhone } from './support'
+
+const PARTNER = '/pages/index/partner'
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+async function waitForPath(page: Page, pathname: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: 10000 })
+}
+
+describe('applying to become a partner', () => {
+  const phone = usePhone({ reset: 'each' })
+
+  it('a bad age shows the rule and sends nothing; a good application is stored and the screen leaves', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    await openApp(page, 'pages/index/index?page=member')
+    await page.locator('.member__menu').getByText('申请合伙人', { exact: true }).tap()
+    await waitForPath(page, PARTNER)
+    await page.locator('.orb-bar__title').filter({ hasText: '申请合伙人' }).waitFor()
+
+    await page.getByPlaceholder('请输入姓名').fill('王小明')
+    await page.getByPlaceholder('请输入年龄').fill('08')
+    await page.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await page.getByText('年龄必须为正整数').waitFor()
+    await toast(page, '请填写完整信息').waitFor()
+    expect(posted(requests, '/api/Team/createTeam')).toEqual([])
+
+    await page.getByPlaceholder('请输入年龄').fill(' 30 ')
+    await page.getByPlaceholder('请选择性别').tap()
+    await page.locator('.van-picker').getByText('男', { exact: true }).waitFor()
+    await page.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => page.getByPlaceholder('请选择性别').inputValue()).toBe('男')
+    await page.locator('.van-field').filter({ hasText: '申请城市' }).locator('input').fill('杭州')
+    await page.getByPlaceholder('请输入描述').fill('在杭州带一支收藏团队')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '提交成功').waitFor()
+    expect(posted(requests, '/api/Team/createTeam')).toEqual([
+      {
+        user_id: user.id,
+        nickname: '王小明',
+        gender: 1,
+        age: ' 30 ',
+        phone: '13800138000',
+        address: '杭州',
+        description: '在杭州带一支收藏团队',
+        province_code: '',
+        city_code: '',
+        district_code: '',
+        city: '',
+      },
+    ])
+    // 2000 ms later the screen goes back to the member centre
+    await waitForPath(page, '/pages/index/index')
+
+    // the server holds the application: a second one waits for the first to be reviewed
+    const again = await api<{ code: number; msg: string }>(
+      '/api/Team/createTeam',
+      { user_id: user.id, nickname: '王小明', gender: 1, age: '30', phone: '13800138000' },
+      user.token,
+    )
+    expect(again).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' })
+  })
+
+  it("a refused application shows the server's message and still leaves", async () => {
+    const { page, user } = await phone.signedIn('demo')
+    await api(
+      '/api/Team/createTeam',
+      { user_id: user.id, nickname: '先前', age: '40', phone: '13800138000' },
+      user.token,
+    )
+    await openApp(page, 'pages/index/index?page=member')
+    await page.locator('.member__menu').getByText('申请合伙人', { exact: true }).tap()
+    await waitForPath(page, PARTNER)
+    await page.getByPlaceholder('请输入姓名').fill('王小明')
+    await page.getByPlaceholder('请输入年龄').fill('30')
+    await page.getByPlaceholder('请输入手机号码').fill('13800138000')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '您的申请正在审核中，请耐心等待').waitFor()
+    await waitForPath(page, '/pages/index/index')
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { API_URL, usePhone } from './support'
+
+/** Collects the page's Content-Security-Policy violations from its first script on. */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__policyViolations', { value: seen })
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    )
+  })
+  const logged: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) logged.push(m.text())
+  })
+  return async () => [
+    ...(await page.evaluate(
+      () => (window as unknown as { __policyViolations: string[] }).__policyViolations,
+    )),
+    ...logged,
+  ]
+}
+
+describe('the app served by the demo server', () => {
+  const phone = usePhone()
+
+  it('opens at the server’s root under its security policy and breaks none of it', async () => {
+    const page = await phone.page()
+    const violations = await watchPolicy(page)
+    const res = await page.goto(`${API_URL}/`)
+    expect(res?.status()).toBe(200)
+    const headers = res?.headers() ?? {}
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(headers['content-security-policy']).toContain("script-src 'self'")
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['x-frame-options']).toBe('DENY')
+    await page.getByText('一区').first().waitFor()
+    await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await violations()).toEqual([])
+  })
+
+  it('runs signed in as well: the member tab with its avatar, and an item with its pictures', async () => {
+    const { page } = await phone.signedIn('demo')
+    const violations = await watchPolicy(page)
+    await page.goto(`${API_URL}/pages/index/index?page=member`)
+    await page.locator('.member__avatar[src*="/static/avatar/1"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.goto(`${API_URL}/goods/detail/detail?id=20&side_id=1`)
+    await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await violations()).toEqual([])
+  })
+
+  it('answers HEAD on the app’s routes with the page', async () => {
+    for (const path of ['/', '/pages/index/index', '/pages/login/login']) {
+      const res = await fetch(`${API_URL}${path}`, { method: 'HEAD' })
+      expect(res.status, path).toBe(200)
+      expect(res.headers.get('content-type'), path).toMatch(/^text\/html/)
+    }
+  })
+})
