@@ -53,13 +53,20 @@ export function screenChunk(root: string, entry: string, screen: string, name: s
   }
 }
 
-/** The entry's own chunk: everything it imports statically stays in it, shared or not. */
-export function entryChunk(root: string, entry: string, name: string) {
+/**
+ * The entry's own chunk: everything it imports statically stays in it, shared or not, and so does
+ * what the screens in `alsoShared` both need (so that neither has to fetch the other's chunk).
+ */
+export function entryChunk(root: string, entry: string, name: string, alsoShared: string[] = []) {
   const entryId = path.resolve(root, entry)
   let members: Set<string> | null = null
   return {
     name(moduleId: string, ctx: ModuleGraph): string | null {
-      members ??= staticClosure(ctx, entryId)
+      if (!members) {
+        members = staticClosure(ctx, entryId)
+        const closures = alsoShared.map((screen) => staticClosure(ctx, path.resolve(root, screen)))
+        for (const id of closures[0] ?? []) if (closures.every((c) => c.has(id))) members.add(id)
+      }
       // the bundler's own helpers come with the entry rather than as a file of their own
       return members.has(moduleId) || moduleId.startsWith('\0') || moduleId.startsWith('rolldown:')
         ? name
@@ -81,14 +88,24 @@ interface BundleChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+export interface FirstScreenOptions {
+  /** storage key of the accepted consent */
+  consentKey: string
+  /** the chunk of the screen a launch with the consent stored opens, and its addresses ('' the root) */
+  screen: { chunk: string; paths: string[] }
+  /** the chunk of the consent dialog, shown on a launch without it */
+  consent: { chunk: string }
+}
+
 /**
- * Asks for the first screen's chunk (and its styles) as soon as the page starts, when the page is
- * the entry screen and the consent is stored, so the app does not discover them only after its
- * entry has run. On a first visit the consent dialog comes first and nothing extra is fetched.
+ * The page names what its first screen needs, so the app does not discover it only after its entry
+ * has run: the entry's styles go into the page, and a small inline script asks for the entry
+ * screen's chunk (and its styles) when the consent is stored and the address is the entry screen's,
+ * or for the consent dialog's chunk when it is not stored.
  */
-export function preloadFirstScreen(chunkName: string, consentKey: string, paths: string[]): Plugin {
+export function firstScreenPage({ consentKey, screen, consent }: FirstScreenOptions): Plugin {
   return {
-    name: 'orbelle-preload-first-screen',
+    name: 'orbelle-first-screen-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -96,21 +113,32 @@ export function preloadFirstScreen(chunkName: string, consentKey: string, paths:
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((o): o is BundleChunk & typeof o => o.type === 'chunk')
-        const screen = chunks.find((c) => c.name === chunkName)
-        if (!screen) throw new Error(`no chunk named ${chunkName} in the build`)
         const entry = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const scripts: string[] = []
-        const styles: string[] = []
-        const visit = (c: BundleChunk) => {
-          if (entry.has(c.fileName) || scripts.includes(c.fileName)) return
-          scripts.push(c.fileName)
-          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-          for (const dep of c.imports) {
-            const next = chunks.find((x) => x.fileName === dep)
-            if (next) visit(next)
+
+        /** a chunk and what it imports (the entry aside), as link rel/href pairs */
+        const linksOf = (name: string): string[][] => {
+          const start = chunks.find((c) => c.name === name)
+          if (!start) throw new Error(`no chunk named ${name} in the build`)
+          const scripts: string[] = []
+          const styles: string[] = []
+          const visit = (c: BundleChunk) => {
+            if (entry.has(c.fileName) || scripts.includes(c.fileName)) return
+            scripts.push(c.fileName)
+            for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+            for (const dep of c.imports) {
+              const next = chunks.find((x) => x.fileName === dep)
+              if (next) visit(next)
+            }
           }
+          visit(start)
+          // what the page names already is not asked for twice
+          return [
+            ...scripts.filter((f) => !html.includes(`/${f}"`)).map((f) => ['modulepreload', `/${f}`]),
+            ...styles.filter((f) => !html.includes(`/${f}"`)).map((f) => ['preload', `/${f}`]),
+          ]
         }
-        visit(screen)
+        const withConsent = linksOf(screen.chunk)
+        const withoutConsent = linksOf(consent.chunk)
 
         // the entry's styles go into the page itself: one request less before anything can show
         let page = html.replace(STYLESHEET, (tag, file: string) => {
@@ -120,15 +148,11 @@ export function preloadFirstScreen(chunkName: string, consentKey: string, paths:
             ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
             : tag
         })
-        // what the page names already (or holds) is not asked for twice
-        const links = [
-          ...scripts.filter((f) => !page.includes(`/${f}"`)).map((f) => ['modulepreload', `/${f}`]),
-          ...styles.filter((f) => !html.includes(`/${f}"`)).map((f) => ['preload', `/${f}`]),
-        ]
-        const pattern = `^/(${paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
+        const pattern = `^/(${screen.paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
         const script =
-          `try{if(localStorage.getItem(${JSON.stringify(consentKey)})&&new RegExp(${JSON.stringify(pattern)}).test(location.pathname))` +
-          `for(var l of ${JSON.stringify(links)}){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
+          `try{var c=localStorage.getItem(${JSON.stringify(consentKey)});` +
+          `var s=c?(new RegExp(${JSON.stringify(pattern)}).test(location.pathname)?${JSON.stringify(withConsent)}:[]):${JSON.stringify(withoutConsent)};` +
+          `for(var l of s){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
           `if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)}}catch(e){}`
         // before the styles: a script after a stylesheet would wait for it to arrive
         page = page.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <script>${script}</script>`)

@@ -1,5 +1,4 @@
 // from the controls' own modules: the package index would tie every control to the entry chunk
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import {
   closeToast,
   showFailToast,
@@ -106,6 +105,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       closeOnClickOverlay: false,
       messageAlign: 'center' as const,
     }
+    // the dialog's code comes on first use: most launches never show one
+    const { showConfirmDialog, showDialog } = await import('vant/es/dialog')
     try {
       await (showCancel ? showConfirmDialog(settings) : showDialog(settings))
       return { confirm: true, cancel: false }
