@@ -102,6 +102,7 @@ async function runOnce(base: string, distDir: string, withConsent: boolean): Pro
         onlyCategories: ['performance'],
         // the consent is in storage on purpose; the HTTP cache was emptied above
         disableStorageReset: withConsent,
+        ...(process.env.BENCH_THROTTLING === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}),
       },
       undefined,
     )
