@@ -6,15 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
-import {
-  buildApp,
-  findChromium,
-  freePort,
-  machineLine,
-  option,
-  root,
-  startDemoServer,
-} from './support.ts'
+import { buildApp, findChromium, freePort, machineLine, option, root, startDemoServer } from './support.ts'
 
 const PAGES = Math.floor(option('pages', 50))
 const THROTTLE = option('throttle', 4)
