@@ -39,6 +39,12 @@ describe('thumbSrcset', () => {
       ],
       `${settings.apiBaseUrl}/uploads/goods/item-001.w120.webp 120w, ${settings.apiBaseUrl}/uploads/goods/item-001.w240.webp 240w`,
     ],
-    [[{ url: '', width: 120 }, { url: '/a.webp', width: 0 }], ''],
+    [
+      [
+        { url: '', width: 120 },
+        { url: '/a.webp', width: 0 },
+      ],
+      '',
+    ],
   ])('%j → %j', (thumbs, expected) => expect(thumbSrcset(thumbs)).toBe(expected))
 })

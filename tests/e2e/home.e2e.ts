@@ -136,7 +136,7 @@ describe('home market', () => {
     // every banner picture arrives and is drawn (the first one first, the others after it)
     const drawn = () =>
       page
-        .locator('.van-swipe img')
+        .locator('[data-test="banner"] img')
         .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
     await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
     await expect.poll(async () => (await drawn()).every((w) => w > 0)).toBe(true)
