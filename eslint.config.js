@@ -6,7 +6,19 @@ import globals from 'globals'
 
 // Imports point one way: app → screens → components/composables → stores → api → platform, with
 // config, locale and utils as leaves every layer may use. Each folder names what it may not import.
-const ours = ['app', 'config', 'platform', 'locale', 'utils', 'api', 'stores', 'composables', 'components']
+const ours = [
+  'app',
+  'config',
+  'platform',
+  'locale',
+  'utils',
+  'api',
+  'stores',
+  'composables',
+  'components',
+  // only tests import it (the layer rules pass over test files)
+  'test-support',
+]
 const screens = ['pages', 'goods', 'article', 'team', 'user', 'marketing']
 const all = [...ours, ...screens]
 

@@ -6,7 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       include: ['src/**/*.test.ts', 'server/test/**/*.test.ts'],
-      environment: 'happy-dom',
+      environment: 'jsdom',
+      setupFiles: ['src/test-support/setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
       // Vant's per-control style entries import CSS files, which only Vite (not Node) can load

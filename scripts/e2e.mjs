@@ -50,6 +50,7 @@ console.log(`Chromium: ${chromium}`)
 
 step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
   VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+  VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws`,
 })
 
 // The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first

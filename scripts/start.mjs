@@ -16,6 +16,8 @@ const env = {
   PORT: apiPort,
   HOST: host,
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? `http://${host}:${apiPort}`,
+  // the demo server carries the chat socket too, so the customer service chat works out of the box
+  VITE_SOCKET_URL: process.env.VITE_SOCKET_URL ?? `ws://${host}:${apiPort}/ws`,
 }
 
 const children = []

@@ -16,6 +16,7 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { chatDemoModule } from './schema/chat-demo.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
 import { teamDemoModule } from './schema/team-demo.ts'
@@ -27,6 +28,7 @@ import consignment from './routes/market/consignment.ts'
 import coupon from './routes/market/coupon.ts'
 import marketList from './routes/market/list.ts'
 import marketQueue from './routes/market/queue.ts'
+import messagingDev from './routes/messaging-dev.ts'
 import notices from './routes/notices.ts'
 import orders from './routes/orders.ts'
 import pay from './routes/pay.ts'
@@ -88,6 +90,7 @@ const schemaModules: SchemaModule[] = [
   holdingsDemoModule,
   walletDemoModule,
   teamDemoModule,
+  chatDemoModule,
 ]
 
 /** Every endpoint module; each registers its own routes. */
@@ -109,6 +112,7 @@ const routeModules: RouteModule[] = [
   orders,
   pay,
   // further areas follow, one line each
+  messagingDev,
 ]
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {

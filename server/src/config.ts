@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -32,8 +33,8 @@ function integer(value: string | undefined, fallback: number, name: string): num
   return n
 }
 
-/** development values, the same as the app's own defaults; refused outside demo mode */
-export const DEV_APP_SECRET = 'orbelle-dev-secret-change-me'
+/** development values (the signing pair is the app's own default); refused outside demo mode */
+export { DEV_APP_SECRET }
 export const DEV_PAY_KEY = 'orbelle-dev-pay-key-change-me'
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -43,7 +44,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     dataDir: path.resolve(text(env.ORBELLE_DATA_DIR, path.join(projectRoot, '.data'))),
-    appKey: text(env.ORBELLE_APP_KEY, 'orbelle-dev-app'),
+    appKey: text(env.ORBELLE_APP_KEY, DEV_APP_KEY),
     appSecret: text(env.ORBELLE_APP_SECRET, DEV_APP_SECRET),
     demo: text(env.ORBELLE_DEMO, '1') !== '0',
     payKey: text(env.ORBELLE_PAY_KEY, DEV_PAY_KEY),

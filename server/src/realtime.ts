@@ -1,15 +1,24 @@
 import type { WebSocket } from 'ws'
 import type { Realtime } from './http.ts'
 
+/** close code for a socket whose sign-in has ended (or was never valid) */
+export const SESSION_ENDED = 4401
+
 /** Open chat sockets, by room. */
 export class RealtimeHub implements Realtime {
   private readonly rooms = new Map<number, Set<WebSocket>>()
   private readonly sockets = new Set<WebSocket>()
   private readonly users = new Map<number, Set<WebSocket>>()
+  private readonly live = new Map<WebSocket, () => boolean>()
 
-  /** Registers a signed-in user's socket. */
-  add(socket: WebSocket, userId = 0): void {
+  /**
+   * Registers a signed-in user's socket. `isLive` says whether its sign-in still holds; a socket
+   * whose session has ended (signed out, password changed, account disabled) hears nothing more
+   * and is closed at the next frame meant for it.
+   */
+  add(socket: WebSocket, userId = 0, isLive: () => boolean = () => true): void {
     this.sockets.add(socket)
+    this.live.set(socket, isLive)
     if (userId) {
       let set = this.users.get(userId)
       if (!set) this.users.set(userId, (set = new Set()))
@@ -31,6 +40,7 @@ export class RealtimeHub implements Realtime {
 
   remove(socket: WebSocket): void {
     this.sockets.delete(socket)
+    this.live.delete(socket)
     for (const [id, set] of this.users) {
       set.delete(socket)
       if (set.size === 0) this.users.delete(id)
@@ -42,13 +52,23 @@ export class RealtimeHub implements Realtime {
   }
 
   sendToRoom(roomId: number, frame: Record<string, unknown>): void {
-    const text = JSON.stringify(frame)
-    for (const s of this.rooms.get(roomId) ?? []) if (s.readyState === s.OPEN) s.send(text)
+    this.deliver(this.rooms.get(roomId) ?? [], JSON.stringify(frame))
   }
 
   broadcast(frame: Record<string, unknown>): void {
-    const text = JSON.stringify(frame)
-    for (const s of this.sockets) if (s.readyState === s.OPEN) s.send(text)
+    this.deliver(this.sockets, JSON.stringify(frame))
+  }
+
+  private deliver(targets: Iterable<WebSocket>, text: string): void {
+    for (const s of [...targets]) {
+      if (s.readyState !== s.OPEN) continue
+      if (this.live.get(s)?.() === false) {
+        this.remove(s)
+        s.close(SESSION_ENDED, 'session ended')
+        continue
+      }
+      s.send(text)
+    }
   }
 
   closeAll(): void {
@@ -56,5 +76,6 @@ export class RealtimeHub implements Realtime {
     this.sockets.clear()
     this.rooms.clear()
     this.users.clear()
+    this.live.clear()
   }
 }

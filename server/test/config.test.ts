@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
+import { DEV_APP_KEY } from '../../src/config/settings.ts'
 
 describe('settings', () => {
   it('defaults to a demo on loopback port 8787 with the development key', () => {
     const c = loadConfig({})
-    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', demo: true, appKey: 'orbelle-dev-app' })
+    expect(c).toMatchObject({ port: 8787, host: '127.0.0.1', demo: true, appKey: DEV_APP_KEY })
     expect(c.dailyCapCents).toBe(2_000_000)
   })
 

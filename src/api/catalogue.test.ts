@@ -1,12 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockPlatform } from '@/test-support'
 
-vi.mock('@/platform', () => ({
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  showModal: vi.fn(),
-  getStorage: vi.fn(),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/platform', () => mockPlatform())
 
 import { api } from './client'
 import * as catalogue from './index'

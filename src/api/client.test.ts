@@ -1,16 +1,11 @@
 import { createHash } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockPlatform } from '@/test-support'
 import type { HttpResponse, ModalOptions, ModalResult } from '@/platform'
 import { settings } from '@/config/settings'
 
-const platform = vi.hoisted(() => ({
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  showModal: vi.fn(),
-  getStorage: vi.fn(),
-  navigateTo: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 import { ApiClient, ApiError, isOk } from './client'
 
@@ -42,10 +37,6 @@ beforeEach(() => {
   platform.getStorage.mockReturnValue(undefined)
   platform.navigateTo.mockResolvedValue(undefined)
   client = new ApiClient()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('signing', () => {

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
 import { settings } from '@/config/settings'
+import { routes } from '@/config/routes'
 import { t } from '@/locale'
 
 /** The server's reply envelope: `code` 1 is success, 403 a disabled account. */
@@ -64,7 +65,6 @@ export function statusMessage(status: number | undefined): string {
 }
 
 export const UPLOAD_PATH = '/api/ajax/uploadApp'
-export const CUSTOMER_SERVICE_URL = '/pages/index/customer'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -123,10 +123,14 @@ export class ApiClient {
     return response.data as unknown as ApiReply<T>
   }
 
-  /** Sends one local file as the multipart field "file" with the given extra fields. */
+  /**
+   * Sends one local file as the multipart field "file" with the given extra fields; `onProgress`
+   * hears the share sent so far (0 to 100).
+   */
   async upload<T = unknown>(
     filePath: string,
     formData: Record<string, string | number>,
+    onProgress?: (percent: number) => void,
   ): Promise<ApiReply<T>> {
     const result = await uploadFile({
       url: settings.apiBaseUrl + UPLOAD_PATH,
@@ -135,6 +139,7 @@ export class ApiClient {
       formData,
       header: requestHeaders(),
       timeout: settings.networkTimeout,
+      onProgress,
     })
     if (result.statusCode !== 200) throw new Error(`上传失败，状态码：${result.statusCode}`)
     let parsed: unknown
@@ -160,7 +165,7 @@ export class ApiClient {
       showModal({ title: '提示', content: '账户已被禁用，请联系客服！', confirmText: '去联系' })
         .then((answer) => {
           this.disabledDialogOpen = false
-          if (answer.confirm) void navigateTo(CUSTOMER_SERVICE_URL)
+          if (answer.confirm) void navigateTo(routes.customer())
         })
         .catch(() => {
           this.disabledDialogOpen = false

@@ -12,6 +12,7 @@ const table: Array<[string, string | undefined, 'custom' | 'platform', string | 
   ['pages/index/probe', undefined, 'custom', undefined],
   ['pages/index/setting', undefined, 'custom', undefined],
   ['pages/index/customer', '添加客服', 'custom', undefined],
+  ['pages/index/chat', '在线客服', 'platform', '#fff'],
   ['pages/index/partner', '申请合伙人', 'platform', '#f5f6f8'],
   ['pages/index/message', '我的消息', 'platform', '#fff'],
   ['pages/index/message-detail', '消息详情', 'platform', '#fff'],

@@ -38,6 +38,13 @@ export const routes: RouteRecord[] = [
     component: screenFor('pages/index/customer'),
   },
   {
+    route: 'pages/index/chat',
+    title: '在线客服',
+    bar: 'platform',
+    barBackground: '#fff',
+    component: screenFor('pages/index/chat'),
+  },
+  {
     route: 'pages/index/partner',
     title: '申请合伙人',
     bar: 'platform',

@@ -1,44 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { deferred, mockApi, mockPlatform } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  store: new Map<string, unknown>(),
-  navigateTo: vi.fn(async () => undefined),
-}))
-vi.mock('@/platform', () => ({
-  getStorage: (k: string) => platform.store.get(k),
-  setStorage: (k: string, v: unknown) => platform.store.set(k, v),
-  removeStorage: (k: string) => platform.store.delete(k),
-  navigateTo: platform.navigateTo,
-  registerThemeColor: vi.fn(),
-  setTheme: vi.fn(),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 const replies = vi.hoisted(() => ({
   site: vi.fn(),
   tree: vi.fn(),
   active: vi.fn(),
 }))
-vi.mock('@/api', () => ({
-  siteIndex: replies.site,
-  allCategoryTree: replies.tree,
-  recordActiveLogin: replies.active,
-}))
+vi.mock('@/api', (load) =>
+  mockApi(load, {
+    siteIndex: replies.site,
+    allCategoryTree: replies.tree,
+    recordActiveLogin: replies.active,
+  }),
+)
 
 import { runStartup } from './startup'
 import { useCategoryTree, useSiteConfig } from '@/stores'
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 describe('root start-up', () => {
   beforeEach(() => {
-    platform.store.clear()
-    platform.navigateTo.mockClear()
-    setActivePinia(createPinia())
     replies.site.mockReset().mockResolvedValue({ code: 1, msg: '', data: { site: { siteName: 'Orbelle' } } })
     replies.tree.mockReset().mockResolvedValue({ code: 1, msg: '', data: [] })
     replies.active.mockReset().mockResolvedValue({ code: 1, msg: '', data: null })
@@ -50,7 +33,7 @@ describe('root start-up', () => {
     ['"1"', '1', false],
     ['absent', undefined, false],
   ])('an anonymous user with a stored forceLogin %s is sent to login: %s', (_label, value, sent) => {
-    platform.store.set('siteConfig', value === undefined ? {} : { forceLogin: value })
+    platform.storage.set('siteConfig', value === undefined ? {} : { forceLogin: value })
     runStartup()
     expect(platform.navigateTo).toHaveBeenCalledTimes(sent ? 1 : 0)
     if (sent) expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
@@ -58,8 +41,8 @@ describe('root start-up', () => {
   })
 
   it('a signed-in user is never sent to login and records one active login', () => {
-    platform.store.set('siteConfig', { forceLogin: true })
-    platform.store.set('userInfo', { id: 7, token: 'tok' })
+    platform.storage.set('siteConfig', { forceLogin: true })
+    platform.storage.set('userInfo', { id: 7, token: 'tok' })
     runStartup()
     expect(platform.navigateTo).not.toHaveBeenCalled()
     expect(replies.active).toHaveBeenCalledTimes(1)

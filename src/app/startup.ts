@@ -2,6 +2,7 @@ import { allCategoryTree, recordActiveLogin, siteIndex } from '@/api'
 import { navigateTo, registerThemeColor, setTheme } from '@/platform'
 import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
 import { settings } from '@/config/settings'
+import { routes } from '@/config/routes'
 
 /**
  * Runs once per launch, before the entry screen loads. The two loading requests go out side by side
@@ -28,6 +29,6 @@ export function runStartup(): void {
   if (userInfo.isLogin()) {
     recordActiveLogin({ user_id: userInfo.id }).catch(() => undefined)
   } else if (forceLogin) {
-    void navigateTo('/pages/login/login')
+    void navigateTo(routes.login())
   }
 }

@@ -1,27 +1,17 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-const api = vi.hoisted(() => ({
-  getArticle: vi.fn(),
-  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && reply.code == 1,
-}))
-vi.mock('@/platform', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb(query.value) }))
-vi.mock('@/api', () => api)
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' }, leftText: { type: String, default: '' } },
-    setup: (props) => () => h('nav', { 'data-test': 'nav' }, `${props.leftText}|${props.title}`),
-  }),
-}))
+const api = vi.hoisted(() => ({ getArticle: vi.fn() }))
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
+const platform = mockPlatform()
 
 const { default: ArticleDetail } = await import('./detail.vue')
 
 async function open(id: string) {
-  query.value = { id }
-  const wrapper = mount(ArticleDetail, { global: { stubs: { 'van-loading': true } } })
+  platform.page.query = { id }
+  const wrapper = mountWithStubs(ArticleDetail, { global: { stubs: { 'van-loading': true } } })
   await flushPromises()
   return wrapper
 }
@@ -43,7 +33,8 @@ describe('article detail', () => {
     })
     const wrapper = await open('1')
     expect(api.getArticle).toHaveBeenCalledWith({ id: '1' })
-    expect(wrapper.get('[data-test="nav"]').text()).toBe('返回|用户协议')
+    expect(wrapper.get('[data-test="nav"]').text()).toBe('用户协议')
+    expect(wrapper.get('[data-test="nav"]').attributes('data-left-text')).toBe('返回')
     const content = wrapper.get('[data-test="article-content"]')
     expect(content.find('h2').text()).toBe('第一条')
     expect(content.find('b').text()).toBe('仔细')
@@ -58,7 +49,8 @@ describe('article detail', () => {
   ])('%s leaves an empty page with the back control', async (_name, arrange) => {
     arrange()
     const wrapper = await open('99')
-    expect(wrapper.get('[data-test="nav"]').text()).toBe('返回|')
+    expect(wrapper.get('[data-test="nav"]').text()).toBe('')
+    expect(wrapper.get('[data-test="nav"]').attributes('data-left-text')).toBe('返回')
     expect(wrapper.get('[data-test="article-content"]').html()).toMatch(/<div[^>]*><\/div>/)
   })
 })

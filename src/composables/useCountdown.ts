@@ -1,4 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 
@@ -21,7 +22,7 @@ export interface CountdownOptions {
 export interface Countdown {
   remaining: Ref<number>
   text: ComputedRef<string>
-  running: Ref<boolean>
+  running: Readonly<Ref<boolean>>
   /** (re)starts from `ms`; a running countdown is replaced, never doubled */
   start: (ms: number) => void
   stop: () => void
@@ -31,14 +32,12 @@ export interface Countdown {
 export function useCountdown(options: CountdownOptions = {}): Countdown {
   const step = options.step ?? 50
   const remaining = ref(0)
-  const running = ref(false)
-  let handle: ReturnType<typeof setInterval> | undefined
+  // stops by itself with the owner's scope
+  const ticker = useIntervalFn(tick, step, { immediate: false })
   let endsAt = 0
 
   function stop(): void {
-    if (handle !== undefined) clearInterval(handle)
-    handle = undefined
-    running.value = false
+    ticker.pause()
   }
 
   function tick(): void {
@@ -58,11 +57,14 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
       options.onEnd?.()
       return
     }
-    running.value = true
-    handle = setInterval(tick, step)
+    ticker.resume()
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
-
-  return { remaining, text: computed(() => formatCountdown(remaining.value)), running, start, stop }
+  return {
+    remaining,
+    text: computed(() => formatCountdown(remaining.value)),
+    running: ticker.isActive,
+    start,
+    stop,
+  }
 }

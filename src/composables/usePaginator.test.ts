@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { deferred } from '@/test-support'
 import { usePaginator, type PageFetcher } from './usePaginator'
 
 interface Row {
@@ -17,16 +18,6 @@ function server(count: number, limit = 8) {
     return { list, total: count }
   })
   return { fetch, calls }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
 }
 
 describe('usePaginator', () => {

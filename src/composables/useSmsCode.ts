@@ -1,4 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 
 export interface SmsCodeOptions {
   /**
@@ -34,21 +35,25 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const format = options.format ?? ((n: number) => `${n}s`)
   const left = ref(0)
   const sending = ref(false)
-  let handle: ReturnType<typeof setInterval> | undefined
+  // stops by itself with the owner's scope
+  const ticker = useIntervalFn(
+    () => {
+      left.value -= 1
+      if (left.value <= 0) reset()
+    },
+    1000,
+    { immediate: false },
+  )
 
   function reset(): void {
-    if (handle !== undefined) clearInterval(handle)
-    handle = undefined
+    ticker.pause()
     left.value = 0
   }
 
   function startCountdown(): void {
     reset()
     left.value = seconds
-    handle = setInterval(() => {
-      left.value -= 1
-      if (left.value <= 0) reset()
-    }, 1000)
+    ticker.resume()
   }
 
   async function trigger(): Promise<void> {
@@ -65,8 +70,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     }
     if (sent) startCountdown()
   }
-
-  if (getCurrentScope()) onScopeDispose(reset)
 
   return {
     label: computed(() => (left.value > 0 ? format(left.value) : idleLabel)),

@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockPlatform } from '@/test-support'
 import type { ApiReply, TeamMember } from '@/api'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 const { moveMembers, useMemberList } = await import('./useTeamMembers')
 

@@ -18,6 +18,8 @@ export type MainTab = 'home' | 'probe' | 'member'
 
 export const routes = {
   main: (page?: MainTab) => routeUrl('pages/index/index', { page }),
+  /** the main screen as an invitation link opens it: the inviter's id travels in `invite` */
+  invited: (inviterId: number | string) => routeUrl('pages/index/index', { invite: inviterId }),
   login: (invite?: string) => routeUrl('pages/login/login', { invite }),
   forget: () => routeUrl('pages/login/forget'),
   about: () => routeUrl('pages/index/about'),

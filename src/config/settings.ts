@@ -1,8 +1,18 @@
+/// <reference types="vite/client" />
 /**
  * Build settings and application settings. The development defaults point at the demo server on
  * loopback; real builds set the VITE_* variables (see the README).
  */
-const env = import.meta.env
+
+/**
+ * The request signature's development key and secret, shared with the demo server (its defaults)
+ * and the browser tests, which read them from here. A real build sets its own.
+ */
+export const DEV_APP_KEY = 'orbelle-dev-app'
+export const DEV_APP_SECRET = 'orbelle-dev-secret-change-me'
+
+// the demo server and the browser tests' Node side read this file too, where there is no build
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {}
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
@@ -21,8 +31,8 @@ export const settings = {
   versionCode: 1109,
   consentVersion: '103',
   apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
-  appKey: setting(env.VITE_APP_KEY, 'orbelle-dev-app'),
-  appSecret: setting(env.VITE_APP_SECRET, 'orbelle-dev-secret-change-me'),
+  appKey: setting(env.VITE_APP_KEY, DEV_APP_KEY),
+  appSecret: setting(env.VITE_APP_SECRET, DEV_APP_SECRET),
   socketUrl: setting(env.VITE_SOCKET_URL, ''),
   serviceAgreementUrl: setting(env.VITE_SERVICE_AGREEMENT_URL, '/agreement/service.html'),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/agreement/privacy.html'),

@@ -3,6 +3,10 @@ import { request, uploadFile } from './http'
 
 afterEach(() => vi.unstubAllGlobals())
 
+// the DOM's own Blob: Node's Response would hand back a Blob of another realm, which the DOM's
+// FormData refuses (in a browser the two are one)
+const blobResponse = (blob: Blob) => ({ blob: async () => blob }) as Response
+
 const base = {
   url: 'http://api.test/api/index/index',
   method: 'POST' as const,
@@ -56,11 +60,18 @@ describe('request', () => {
 })
 
 describe('uploadFile', () => {
+  const readText = (blob: Blob) =>
+    new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(String(reader.result))
+      reader.readAsText(blob)
+    })
+
   function stub(status: number, body: string) {
     const calls: Array<{ url: string; init?: RequestInit }> = []
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
       calls.push({ url, init })
-      if (url.startsWith('blob:')) return new Response(new Blob(['png-bytes'], { type: 'image/png' }))
+      if (url.startsWith('blob:')) return blobResponse(new Blob(['png-bytes'], { type: 'image/png' }))
       return new Response(body, { status })
     })
     return calls
@@ -85,14 +96,14 @@ describe('uploadFile', () => {
     const form = sent.body as FormData
     expect(form.get('type')).toBe('avatar')
     expect(form.get('id')).toBe('5')
-    expect(await (form.get('file') as Blob).text()).toBe('png-bytes')
+    expect(await readText(form.get('file') as Blob)).toBe('png-bytes')
     // the multipart boundary is the browser's to write
     expect(sent.headers).toEqual({ token: 't' })
   })
 
   it('rejects when the transfer fails', async () => {
     vi.stubGlobal('fetch', async (url: string) => {
-      if (url.startsWith('blob:')) return new Response(new Blob(['x']))
+      if (url.startsWith('blob:')) return blobResponse(new Blob(['x']))
       throw new TypeError('Failed to fetch')
     })
     await expect(
@@ -105,5 +116,71 @@ describe('uploadFile', () => {
         timeout: 1000,
       }),
     ).rejects.toThrow(/uploadFile:fail/)
+  })
+})
+
+describe('uploadFile with progress', () => {
+  /** An XMLHttpRequest that "sends" in three steps and answers with a status and a body. */
+  function fakeXhr(status: number, body: string, fail = false) {
+    const sent: Array<{ url: string; headers: Record<string, string>; form: FormData }> = []
+    class FakeXhr {
+      upload: { onprogress?: (e: { lengthComputable: boolean; loaded: number; total: number }) => void } = {}
+      status = 0
+      responseText = ''
+      timeout = 0
+      onload?: () => void
+      onerror?: () => void
+      ontimeout?: () => void
+      onabort?: () => void
+      private url = ''
+      private headers: Record<string, string> = {}
+      open(_method: string, url: string) {
+        this.url = url
+      }
+      setRequestHeader(k: string, v: string) {
+        this.headers[k] = v
+      }
+      send(form: FormData) {
+        sent.push({ url: this.url, headers: this.headers, form })
+        setTimeout(() => {
+          for (const loaded of [10, 50, 50, 100])
+            this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 })
+          if (fail) return this.onerror?.()
+          this.status = status
+          this.responseText = body
+          this.onload?.()
+        })
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    vi.stubGlobal('fetch', async () => blobResponse(new Blob(['png-bytes'], { type: 'image/png' })))
+    return sent
+  }
+
+  const options = (onProgress: (p: number) => void) => ({
+    url: 'http://api.test/u',
+    filePath: 'blob:x',
+    name: 'file',
+    formData: { id: 5 },
+    header: { token: 't', 'content-type': 'application/json' },
+    timeout: 1000,
+    onProgress,
+  })
+
+  it('reports each new share once, from 0 to 100, and passes status and body through', async () => {
+    const sent = fakeXhr(200, '{"code":1}')
+    const seen: number[] = []
+    await expect(uploadFile(options((p) => seen.push(p)))).resolves.toEqual({
+      statusCode: 200,
+      data: '{"code":1}',
+    })
+    expect(seen).toEqual([0, 10, 50, 100])
+    expect(sent[0].headers).toEqual({ token: 't' })
+    expect(sent[0].form.get('id')).toBe('5')
+  })
+
+  it('rejects when the transfer fails', async () => {
+    fakeXhr(0, '', true)
+    await expect(uploadFile(options(() => undefined))).rejects.toThrow('uploadFile:fail network error')
   })
 })

@@ -111,6 +111,8 @@ export interface UploadOptions {
   formData: Record<string, string | number>
   header: Record<string, string>
   timeout: number
+  /** hears the share of the file sent so far, 0 to 100 */
+  onProgress?: (percent: number) => void
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -138,6 +140,9 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   // the browser writes the multipart content type with its boundary itself
   for (const [k, v] of Object.entries(options.header)) if (k.toLowerCase() !== 'content-type') headers[k] = v
 
+  if (options.onProgress)
+    return sendWithProgress(options.url, headers, form, options.timeout, options.onProgress)
+
   const deadline = timeoutSignal(options.timeout)
   try {
     const res = await fetch(options.url, { method: 'POST', headers, body: form, signal: deadline.signal })
@@ -147,4 +152,42 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   } finally {
     deadline.clear()
   }
+}
+
+/** The upload through XMLHttpRequest, the only browser transfer that reports how much it has sent. */
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  timeout: number,
+  onProgress: (percent: number) => void,
+): Promise<{ statusCode: number; data: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url, true)
+    if (timeout > 0) xhr.timeout = timeout
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    let last = -1
+    const report = (percent: number) => {
+      if (percent === last) return
+      last = percent
+      try {
+        onProgress(percent)
+      } catch (err) {
+        console.error(err)
+      }
+    }
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) report(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => {
+      report(100)
+      resolve({ statusCode: xhr.status, data: xhr.responseText })
+    }
+    xhr.onerror = () => reject(new Error('uploadFile:fail network error'))
+    xhr.ontimeout = () => reject(new Error('uploadFile:fail timeout'))
+    xhr.onabort = () => reject(new Error('uploadFile:fail abort'))
+    report(0)
+    xhr.send(form)
+  })
 }

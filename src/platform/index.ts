@@ -39,12 +39,16 @@ export { getStorage, setStorage, removeStorage } from './storage'
 // ---------- system information ----------
 export type { Insets, SystemInfo, PlatformOptions } from './system'
 export { configurePlatform, getSystemInfo, useSystemInfo, rpx, rpxToPx } from './system'
+export type { DeviceInfo } from './device'
+export { getDeviceInfo } from './device'
 
 // ---------- network ----------
 export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
 export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
+export type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from './socket'
+export { connectSocket } from './socket'
 
 // ---------- pictures: the poster renderer, the photo album, sharing ----------
 export type {

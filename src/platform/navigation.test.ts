@@ -143,7 +143,8 @@ describe('screen stack', () => {
     expect(visible()).toEqual(['pages/index/index'])
     // the same component instance, state kept
     expect(host.querySelector('.screen-home')!.textContent).toBe('home 1')
-    expect(window.location.pathname).toBe('/pages/index/index')
+    // the browser moves through its history in a task of its own
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/pages/index/index'))
   })
 
   it('replaces the top screen and unloads it', async () => {

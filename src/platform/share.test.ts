@@ -31,9 +31,11 @@ describe('sharing', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     deps.setClipboardData.mockResolvedValue(undefined)
+    // the DOM's own Blob: Node's Response would hand back one of another realm (in a browser they are one)
+    const picture = new Blob(['jpg'], { type: 'image/jpeg' })
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response(new Blob(['jpg'], { type: 'image/jpeg' }))),
+      vi.fn(async () => ({ blob: async () => picture }) as Response),
     )
   })
   afterEach(() => {

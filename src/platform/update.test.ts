@@ -44,7 +44,7 @@ describe('update package', () => {
   beforeEach(() => {
     downloads.length = 0
     reply = { statusCode: 200, body }
-    // happy-dom's fetch does not read blob: addresses
+    // the test DOM's fetch does not read blob: addresses
     vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(reply.body.slice()))
   })
 
@@ -62,7 +62,8 @@ describe('update package', () => {
     const seen: number[] = []
     await installPackage({ ...pkg, size: body.byteLength, sha256: digest }, (p) => seen.push(p))
     expect(downloads).toEqual([expect.objectContaining({ url: pkg.url })])
-    expect(seen[0]).toBeCloseTo((Math.round(body.byteLength * 0.375) / body.byteLength) * 100, 5)
+    // 9 of the 25 bytes
+    expect(seen[0]).toBeCloseTo(36, 5)
   })
 
   it.each([

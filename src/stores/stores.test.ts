@@ -1,13 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mockPlatform } from '@/test-support'
 
-const storage = vi.hoisted(() => new Map<string, unknown>())
-vi.mock('@/platform', () => ({
-  getStorage: vi.fn((key: string) => (storage.has(key) ? structuredClone(storage.get(key)) : undefined)),
-  setStorage: vi.fn((key: string, value: unknown) => storage.set(key, structuredClone(value))),
-  removeStorage: vi.fn((key: string) => storage.delete(key)),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const { storage } = mockPlatform()
 const logoutRequest = vi.hoisted(() => vi.fn())
 vi.mock('@/api/user', () => ({ logout: logoutRequest }))
 
@@ -18,9 +15,7 @@ function stored(): Record<string, unknown> {
 }
 
 beforeEach(() => {
-  storage.clear()
   logoutRequest.mockReset()
-  setActivePinia(createPinia())
 })
 
 describe('userInfo', () => {

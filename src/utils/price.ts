@@ -6,10 +6,14 @@
  * - `detail`: goods detail: the zone number, the warehouse counting as 6; the source (0) has no price.
  * - `collection`: the collection's value: the zone number less one, the warehouse counting as 4.
  */
+import { WAREHOUSE_SIDE } from './zones'
+
+// the zone ids live in zones.ts; kept here too for the callers that price by zone
+export { WAREHOUSE_SIDE }
+
 export type ZonePriceRule = 'list' | 'detail' | 'collection'
 
 export const ZONE_FACTOR = 1.15
-export const WAREHOUSE_SIDE = 6
 
 /** The power of 1.15 for a zone under a rule; null when the rule gives no price there. */
 export function zoneExponent(sideId: number | string | null | undefined, rule: ZonePriceRule): number | null {

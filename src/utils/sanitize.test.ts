@@ -1,7 +1,6 @@
-// @vitest-environment jsdom
 import DOMPurify from 'dompurify'
 import { describe, expect, it } from 'vitest'
-import { sanitizeArticle } from './sanitize'
+import { sanitizeArticle, sanitizeRichText } from './sanitize'
 
 describe('sanitizeArticle', () => {
   it('keeps formatting markup', () => {
@@ -39,5 +38,40 @@ describe('sanitizeArticle', () => {
     } finally {
       DOMPurify.isSupported = supported
     }
+  })
+})
+
+describe('sanitizeRichText', () => {
+  it.each([
+    [
+      'keeps a colour and a size',
+      '<p style="color: red; font-size: 14px">a</p>',
+      '<p style="color: red; font-size: 14px">a</p>',
+    ],
+    [
+      'keeps the full-width picture style',
+      '<img style="max-width:100%;height:auto;display:block;" src="/a.png">',
+      '<img style="max-width: 100%; height: auto; display: block" src="/a.png">',
+    ],
+    [
+      'drops what could cover the app',
+      '<p style="position:fixed;inset:0;z-index:99;color:red">c</p>',
+      '<p style="color: red">c</p>',
+    ],
+    ['drops a style with nothing left', '<p style="position:fixed">c</p>', '<p>c</p>'],
+    ['drops addresses in styles', '<p style="background:url(https://evil.example/x.png)">c</p>', '<p>c</p>'],
+    ['drops scripts and handlers', '<p onclick="x()">a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['drops script addresses', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+  ])('%s', (_name, input, output) => {
+    expect(sanitizeRichText(input)).toBe(output)
+  })
+
+  it('leaves the article cleaner without styles', () => {
+    sanitizeRichText('<p style="color:red">a</p>')
+    expect(sanitizeArticle('<p style="color:red">a</p>')).toBe('<p>a</p>')
+  })
+
+  it.each([undefined, null, 3, ''])('%s gives an empty page', (value) => {
+    expect(sanitizeRichText(value)).toBe('')
   })
 })

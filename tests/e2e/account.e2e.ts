@@ -101,8 +101,8 @@ describe('changing the password', () => {
     await again.fill('newpass99')
     await button('修改密码').tap()
     await waitForPath(LOGIN)
-    await page.waitForTimeout(300)
-    expect(await page.locator('.orb-screen').count()).toBe(1)
+    // the restart leaves the login screen alone on the stack
+    await expect.poll(() => page.locator('.orb-screen').count()).toBe(1)
     expect((await storedUser(page)).token ?? '').toBe('')
 
     await expect(apiSignIn('demo', 'demo1234')).rejects.toThrow('用户名或密码错误')

@@ -78,7 +78,8 @@ async function pick(page: Page, filter: 'category-filter' | 'price-filter', opti
   await page.locator(`[data-test="${filter}"]`).click()
   const popup = page.locator('.van-popup--bottom:visible')
   await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  await page.waitForTimeout(400)
+  // the wheel has settled on it
+  await expect.poll(() => popup.locator('.van-picker-column__item--selected').innerText()).toBe(option)
   const reply = listReply(page)
   await popup.locator('.van-picker__confirm').click()
   await reply
@@ -217,10 +218,15 @@ describe('home market', () => {
     await openApp(page)
     await first
     await chooseZone(page, '二区')
+    const counts = await api<Reply<{ count: Record<string, number> }>>(
+      '/api/goods/preBookCount',
+      { user_id: user.id },
+      user.token,
+    )
+    const before = 888 + (counts.data.count['2'] ?? 0)
+    // counted up to the base and the server's count
     const count = page.locator('[data-test="pre-book-count"]')
-    await expect.poll(() => count.innerText()).toMatch(/^\d+$/)
-    await page.waitForTimeout(700)
-    const before = Number(await count.innerText())
+    await expect.poll(() => count.innerText()).toBe(String(before))
 
     const booked = page.waitForRequest(`${API_URL}/api/goods/preBook`)
     await page.getByText('立即预约').click()
@@ -284,8 +290,6 @@ describe('home market', () => {
     const sent = bodies.length
     await scrollBodyToBottom(page)
     await page.getByText('没有更多了').waitFor()
-    await page.waitForTimeout(500)
-    expect(bodies.length).toBe(sent)
 
     // the HD picture goes through the download and is saved for the user
     const all = [...firstPage.list, ...(await serverList({ ...warehouseKey, page: 2 }, user.token)).list]
@@ -295,29 +299,46 @@ describe('home market', () => {
     await button(card(page, kept[0].id), '高清图').click()
     expect((await saved).suggestedFilename()).toBe(kept[0].images_rar.split('/').pop())
     await page.getByText('下载完成').waitFor()
+    // the download went out after the scroll to the end: a page asked for then would be in by now
+    expect(bodies.length).toBe(sent)
 
     // delete asks first; cancelling keeps the item
+    const deletions = page.waitForRequest(`${API_URL}/api/goods/deleteWarehouseItem`)
+    const deleteBodies: unknown[] = []
+    page.on('request', (req) => {
+      if (req.url() === `${API_URL}/api/goods/deleteWarehouseItem`) deleteBodies.push(req.postDataJSON())
+    })
     await button(card(page, kept[1].id), '删除').click()
     await page.getByText('确定要删除该高清图吗？').waitFor()
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-    await page.waitForTimeout(300)
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
     expect(await card(page, kept[1].id).count()).toBe(1)
-    const removed = page.waitForRequest(`${API_URL}/api/goods/deleteWarehouseItem`)
     await button(card(page, kept[1].id), '删除').click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    expect(JSON.parse((await removed).postData() ?? '{}')).toEqual({ user_id: user.id, goods_id: kept[1].id })
+    expect(JSON.parse((await deletions).postData() ?? '{}')).toEqual({
+      user_id: user.id,
+      goods_id: kept[1].id,
+    })
     await page.getByText('已删除').waitFor()
     await expect.poll(() => card(page, kept[1].id).count()).toBe(0)
+    // the cancelled question sent nothing: the one deletion is the confirmed one
+    expect(deleteBodies).toEqual([{ user_id: user.id, goods_id: kept[1].id }])
 
     // back from goods detail: both pages are asked for again and the user is where they were
     const target = all.filter((i) => i.id !== kept[1].id)[8]
     const opener = card(page, target.id).locator('.goods-card__main')
     await opener.scrollIntoViewIfNeeded()
-    await page.waitForTimeout(200)
-    const scrolled = await body(page).evaluate((el) => el.scrollTop)
-    expect(scrolled).toBeGreaterThan(0)
+    // the offset at the moment of the tap: the tap itself may scroll the card further into view
+    await body(page).evaluate((el) =>
+      el.addEventListener('click', () => el.setAttribute('data-tap-offset', String(el.scrollTop)), {
+        capture: true,
+        once: true,
+      }),
+    )
     await opener.click()
     await page.waitForURL((url) => url.pathname === '/goods/detail/detail')
+    const scrolled = Number(await body(page).getAttribute('data-tap-offset'))
+    expect(scrolled).toBeGreaterThan(0)
     expect(new URL(page.url()).searchParams.get('id')).toBe(String(target.id))
     expect(new URL(page.url()).searchParams.get('side_id')).toBe('6')
     const before = bodies.length
@@ -348,9 +369,12 @@ describe('home market', () => {
     await page.locator('.tab-bar-item', { hasText: '首页' }).click()
     await again
     expect(bodies.slice(sent)).toEqual([initialKey(user.id)])
-    // tapping the active item again changes nothing
+    // tapping the active item again changes nothing: neither the tab nor its list is built anew
+    const tab = await page.locator('.home').elementHandle()
     await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    // this wait is the behaviour under test: nothing happens during it
     await page.waitForTimeout(500)
+    expect(await tab!.evaluate((el) => el.isConnected)).toBe(true)
     expect(bodies.length).toBe(sent + 1)
   })
 
@@ -364,12 +388,10 @@ describe('home market', () => {
     const page = await phone.page()
     await openApp(page, `pages/index/index?${query}`)
     if (query === 'page=cart') {
-      // no tab content and no tab bar at all
+      // no tab content and no tab bar at all: the bar would have come with the spacer's render
       await page.locator('.index-screen__spacer').waitFor()
-      await page.waitForTimeout(300)
       expect(await page.locator('.tab-bar-item').count()).toBe(0)
     } else await page.locator('.tab-bar-item').first().waitFor()
-    await page.waitForTimeout(300)
     const active = page.locator('.tab-bar-item--active')
     if (activeLabel) await expect.poll(() => active.innerText()).toContain(activeLabel)
     else expect(await active.count()).toBe(0)

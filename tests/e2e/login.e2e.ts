@@ -58,6 +58,7 @@ describe('sign-in and password recovery', () => {
     await openApp(page, 'pages/login/login')
     await submitLogin(page, 'demo', 'wrong-pass')
     await page.getByText('用户名或密码错误').waitFor()
+    // this wait is the behaviour under test: no screen change once the 1.5 s a sign-in waits have passed
     await page.waitForTimeout(1700)
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
     expect(await page.getByPlaceholder('登录用户昵称').inputValue()).toBe('demo')
@@ -161,6 +162,7 @@ describe('sign-in and password recovery', () => {
     await page.getByRole('button', { name: '重置密码' }).click()
     const { msg } = (await (await reply).json()) as { msg: string }
     await page.getByText(msg).waitFor()
+    // this wait is the behaviour under test: no screen change once the 1.5 s a reset waits have passed
     await page.waitForTimeout(1700)
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/forget')
     expect(await page.getByPlaceholder('请输入新密码').inputValue()).toBe('another1')

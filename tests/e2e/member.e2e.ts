@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { API_URL, api, apiSignIn, openApp, usePhone, type Session } from './support'
+import { API_URL, api, apiSignIn, openApp, settled, usePhone, type Session } from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
@@ -179,7 +179,7 @@ describe('member centre, signed in as demo', () => {
     expect(await frame.evaluate((el) => el.style.left)).toBe('12px')
     // the picture followed so that it still covers the frame
     expect(await page.locator('.crop-image__picture').evaluate((el) => el.style.left)).toBe('12px')
-    await page.waitForTimeout(400)
+    await settled(frame)
     box = (await frame.boundingBox())!
 
     // a finger in the middle of the frame drags the picture 60 px to the left
@@ -193,7 +193,7 @@ describe('member centre, signed in as demo', () => {
     await touch('touchStart', startX)
     for (let i = 1; i <= 6; i++) await touch('touchMove', startX - i * 10)
     await touch('touchEnd', startX - 60)
-    await page.waitForTimeout(400)
+    await settled(page.locator('.crop-image__picture'))
 
     await page.getByRole('button', { name: '确认' }).tap()
     await waitForPath(page, '/pages/index/index')

@@ -163,8 +163,6 @@ describe('treasure hunt', () => {
     await expect.poll(() => huntButton(page).innerText()).toBe('我要探宝(0)')
     await huntButton(page).click()
     await toast(page, '探宝券不足').waitFor()
-    await page.waitForTimeout(500)
-    expect(requests.paths()).not.toContain('/api/goods/preBook')
     expect(await cover(page).locator('.probe-cover__picture').getAttribute('class')).not.toContain(
       'close-class',
     )
@@ -176,7 +174,9 @@ describe('treasure hunt', () => {
     // the tab bar stays usable over the cover
     await page.getByText('首页').click()
     await expect.poll(() => cover(page).count()).toBe(0)
-    expect(requests.bodies('/api/goods/delOrderQueue')).toEqual([{ user_id: buyer3.id }])
+    await expect.poll(() => requests.bodies('/api/goods/delOrderQueue')).toEqual([{ user_id: buyer3.id }])
+    // the tab's teardown came after the refused hunt: a hunt registered then would have gone out first
+    expect(requests.paths()).not.toContain('/api/goods/preBook')
   })
 
   it('the price filter lists the chosen face value and the end line shows without another request', async () => {
@@ -192,9 +192,10 @@ describe('treasure hunt', () => {
     await cards(page).first().waitFor()
 
     await page.locator('[data-test=price-filter]').click()
-    const picker = page.locator('.van-picker')
+    const picker = page.locator('.van-picker:visible')
     await picker.getByText('1000元').click()
-    await page.waitForTimeout(400)
+    // the wheel has settled on it
+    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe('1000元')
     await picker.getByText('确认').click()
 
     await expect.poll(() => page.locator('[data-test=price-filter]').innerText()).toBe('1000元')

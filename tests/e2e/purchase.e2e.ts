@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, stillPage, usePhone } from './support'
 
 // Item 20 is offered in zone 1 by the demo user at 115.00; buyer2 and buyer3 may both buy it.
 const GOODS = 20
@@ -17,8 +17,8 @@ interface Reply<T = unknown> {
 }
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
-  // let dialogs finish their opening animation
-  await page.waitForTimeout(400)
+  // the dialogs have finished their opening animations
+  await stillPage(page)
   await page.screenshot({ path: path.resolve('docs', `purchase-${name}.png`) })
 }
 

@@ -1,13 +1,8 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+// the app's own route table, so a new route is covered without editing this file
+import { routes as table } from '../../src/app/routes.ts'
 import { openApp, usePhone } from './support'
 
-// every route of the table, read from its source so a new route is covered without editing this file
-const table = [
-  ...readFileSync('src/app/routes.ts', 'utf8').matchAll(
-    /route: '([^']+)',\s*(?:title: '([^']+)',\s*)?bar: '(\w+)'/g,
-  ),
-].map((m) => ({ route: m[1], title: m[2], bar: m[3] }))
 const routes = table.map((r) => r.route)
 
 describe('every route opens as a URL', () => {
@@ -23,7 +18,8 @@ describe('every route opens as a URL', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await openApp(page, route)
     await page.locator('.orb-screen').first().waitFor()
-    await page.waitForTimeout(300)
+    // the screen's first requests answered and applied: an error in handling them shows by now
+    await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
     expect(await page.evaluate(() => location.pathname)).toBe(`/${route}`)
     const { title, bar } = table.find((r) => r.route === route)!

@@ -1,12 +1,20 @@
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 
 export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`
-const APP_KEY = process.env.VITE_APP_KEY || 'orbelle-dev-app'
-const APP_SECRET = process.env.VITE_APP_SECRET || 'orbelle-dev-secret-change-me'
+const APP_KEY = process.env.VITE_APP_KEY || DEV_APP_KEY
+const APP_SECRET = process.env.VITE_APP_SECRET || DEV_APP_SECRET
 
 export async function waitForServer(url: string, timeoutMs = 30000): Promise<void> {
   const until = Date.now() + timeoutMs
@@ -251,4 +259,18 @@ export function posted(requests: Request[], path: string): Array<Record<string, 
   return requests
     .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
     .map((r) => r.postDataJSON() as Record<string, unknown>)
+}
+
+/** Waits until the element's transitions and animations have run to their end. */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)).then(() => undefined))
+}
+
+/** Waits until nothing on the page is moving any more (looping animations aside). */
+export async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }

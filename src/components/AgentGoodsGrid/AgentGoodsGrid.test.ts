@@ -1,8 +1,8 @@
-// @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 
-vi.mock('@/platform', () => ({ rpxToPx: (n: number) => (n * 375) / 750 }))
+vi.mock('@/platform', () => mockPlatform())
 
 const { default: AgentGoodsGrid } = await import('./AgentGoodsGrid.vue')
 const { default: FlyView } = await import('@/components/FlyView')
@@ -17,10 +17,6 @@ const goods = [
     commission: 0.625,
   },
 ]
-
-afterEach(() => {
-  document.body.innerHTML = ''
-})
 
 describe('AgentGoodsGrid', () => {
   it('shows the two-column skeleton instead of the goods while loading', () => {

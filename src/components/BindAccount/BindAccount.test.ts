@@ -1,16 +1,6 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { buttonTexts, fill, mockApi, mockPlatform, mountWithStubs as mount, tap } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  navigateBack: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({
   checkPassword: vi.fn(),
   changeBindApp: vi.fn(),
@@ -18,15 +8,10 @@ const api = vi.hoisted(() => ({
   emsSend: vi.fn(),
   smsSend: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (props) => () => h('nav', props.title),
-  }),
-}))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: BindAccount } = await import('./BindAccount.vue')
@@ -36,17 +21,13 @@ async function atStep3(kind: 'email' | 'mobile', address: string) {
   Object.assign(user.record, { id: 1, token: 't', [kind]: address })
   api.checkPassword.mockResolvedValue({ code: 1, msg: '验证通过', data: null })
   const wrapper = mount(BindAccount, { props: { kind }, attachTo: document.body })
-  await wrapper.get('input[type="password"]').setValue('demo1234')
-  await wrapper.get('button').trigger('click')
-  await flushPromises()
+  await fill(wrapper, 'password', 'demo1234')
+  await tap(wrapper, '下一步')
   return { wrapper, user }
 }
 
-const buttonText = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
-
 describe('binding screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
   })
 
@@ -55,30 +36,28 @@ describe('binding screen', () => {
     expect(api.checkPassword).toHaveBeenCalledWith({ id: 1, password: 'demo1234' })
     expect(wrapper.get('nav').text()).toBe('解绑邮箱')
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('demo@orbelle.test')
-    expect(buttonText(wrapper)).toEqual(['取消', '绑定其他账号'])
+    expect(buttonTexts(wrapper)).toEqual(['取消', '绑定其他账号'])
     wrapper.unmount()
   })
 
   it('an accepted unbind empties the address and asks for a new one', async () => {
     api.unBind.mockResolvedValue({ code: 1, msg: '解绑成功', data: null })
     const { wrapper, user } = await atStep3('mobile', '13800138000')
-    await wrapper.findAll('button')[1].trigger('click')
-    await flushPromises()
+    await tap(wrapper, '绑定其他账号')
     expect(api.unBind).toHaveBeenCalledWith({ id: 1, type: 'mobile' })
     expect(user.mobile).toBe('')
     expect(wrapper.get('nav').text()).toBe('绑定手机')
-    expect(buttonText(wrapper)).toContain('获取验证码')
+    expect(buttonTexts(wrapper)).toContain('获取验证码')
     wrapper.unmount()
   })
 
   it('a refused unbind keeps the address and says why', async () => {
     api.unBind.mockResolvedValue({ code: 0, msg: '解绑失败', data: null })
     const { wrapper, user } = await atStep3('mobile', '13800138000')
-    await wrapper.findAll('button')[1].trigger('click')
-    await flushPromises()
+    await tap(wrapper, '绑定其他账号')
     expect(user.mobile).toBe('13800138000')
     expect(platform.showToast).toHaveBeenCalledWith({ title: '解绑失败', icon: 'none' })
-    expect(buttonText(wrapper)).toEqual(['取消', '绑定其他账号'])
+    expect(buttonTexts(wrapper)).toEqual(['取消', '绑定其他账号'])
     wrapper.unmount()
   })
 
@@ -87,9 +66,8 @@ describe('binding screen', () => {
     Object.assign(user.record, { id: 1, token: 't', email: '' })
     api.checkPassword.mockResolvedValue({ code: 0, msg: '密码错误', data: null })
     const wrapper = mount(BindAccount, { props: { kind: 'email' }, attachTo: document.body })
-    await wrapper.get('input[type="password"]').setValue('wrong-pass')
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'password', 'wrong-pass')
+    await tap(wrapper, '下一步')
     expect(platform.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' })
     expect(wrapper.find('input[type="password"]').exists()).toBe(true)
     wrapper.unmount()
@@ -104,16 +82,14 @@ describe('binding screen', () => {
     api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
     api.emsSend.mockResolvedValue({ code: 1, msg: '发送成功', data: null })
     const wrapper = mount(BindAccount, { props: { kind: 'email' }, attachTo: document.body })
-    await wrapper.get('input[type="password"]').setValue('demo1234')
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
-    await wrapper.get('input[name="address"]').setValue(address)
-    await wrapper.findAll('button')[0].trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'password', 'demo1234')
+    await tap(wrapper, '下一步')
+    await fill(wrapper, 'address', address)
+    await tap(wrapper, '获取验证码')
     expect(api.emsSend).toHaveBeenCalledTimes(sends)
     if (sends) {
       expect(api.emsSend).toHaveBeenCalledWith({ email: address, event: 'user_change_email' })
-      expect(buttonText(wrapper)[0]).toBe('60 s')
+      expect(buttonTexts(wrapper)[0]).toBe('60 s')
     }
     // the empty code field shows its message either way
     expect(wrapper.text()).toContain('请输入验证码')
@@ -125,9 +101,8 @@ describe('binding screen', () => {
     Object.assign(user.record, { id: 1, token: 't', [kind]: '' })
     api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
     const wrapper = mount(BindAccount, { props: { kind }, attachTo: document.body })
-    await wrapper.get('input[type="password"]').setValue('demo1234')
-    await wrapper.get('button').trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'password', 'demo1234')
+    await tap(wrapper, '下一步')
     return { wrapper, user }
   }
 
@@ -135,9 +110,8 @@ describe('binding screen', () => {
     api.smsSend.mockResolvedValue({ code: 1, msg: '发送成功', data: null })
     const { wrapper } = await atStep2('mobile')
     expect(wrapper.get('nav').text()).toBe('绑定手机')
-    await wrapper.get('input[name="address"]').setValue('13912345678')
-    await wrapper.findAll('button')[0].trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'address', '13912345678')
+    await tap(wrapper, '获取验证码')
     expect(api.smsSend).toHaveBeenCalledWith({ mobile: '13912345678', template_code: 'user_change_mobile' })
     expect(platform.showToast).toHaveBeenCalledWith({ title: '发送成功', icon: 'success' })
     wrapper.unmount()
@@ -146,11 +120,10 @@ describe('binding screen', () => {
   it('a refused code request says why and starts no countdown', async () => {
     api.emsSend.mockResolvedValue({ code: 0, msg: '发送过于频繁', data: null })
     const { wrapper } = await atStep2('email')
-    await wrapper.get('input[name="address"]').setValue('a1@b2.com')
-    await wrapper.findAll('button')[0].trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'address', 'a1@b2.com')
+    await tap(wrapper, '获取验证码')
     expect(platform.showToast).toHaveBeenCalledWith({ title: '发送过于频繁', icon: 'none' })
-    expect(buttonText(wrapper)[0]).toBe('获取验证码')
+    expect(buttonTexts(wrapper)[0]).toBe('获取验证码')
     wrapper.unmount()
   })
 
@@ -159,10 +132,9 @@ describe('binding screen', () => {
     try {
       api.changeBindApp.mockResolvedValue({ code: 1, msg: '', data: null })
       const { wrapper, user } = await atStep2('email')
-      await wrapper.get('input[name="address"]').setValue('a1@b2.com')
-      await wrapper.get('input[name="captcha"]').setValue('1234')
-      await wrapper.findAll('button')[1].trigger('click')
-      await flushPromises()
+      await fill(wrapper, 'address', 'a1@b2.com')
+      await fill(wrapper, 'captcha', '1234')
+      await tap(wrapper, '绑定')
       expect(api.changeBindApp).toHaveBeenCalledWith({
         type: 'email',
         accountVerificationToken: '',
@@ -173,8 +145,7 @@ describe('binding screen', () => {
       expect(platform.showToast).toHaveBeenCalledWith({ title: '绑定成功', icon: 'success' })
       expect(user.email).toBe('a1@b2.com')
       // a second tap while waiting to close sends nothing and closes nothing more
-      await wrapper.findAll('button')[1].trigger('click')
-      await flushPromises()
+      await tap(wrapper, '绑定')
       expect(api.changeBindApp).toHaveBeenCalledTimes(1)
       vi.advanceTimersByTime(1499)
       expect(platform.navigateBack).not.toHaveBeenCalled()
@@ -189,13 +160,12 @@ describe('binding screen', () => {
   it('a refused binding says why and keeps the screen and the session', async () => {
     api.changeBindApp.mockResolvedValue({ code: 0, msg: '验证码不正确', data: null })
     const { wrapper, user } = await atStep2('mobile')
-    await wrapper.get('input[name="address"]').setValue('13912345678')
-    await wrapper.get('input[name="captcha"]').setValue('000000')
-    await wrapper.findAll('button')[1].trigger('click')
-    await flushPromises()
+    await fill(wrapper, 'address', '13912345678')
+    await fill(wrapper, 'captcha', '000000')
+    await tap(wrapper, '绑定')
     expect(platform.showToast).toHaveBeenCalledWith({ title: '验证码不正确', icon: 'none' })
     expect(user.mobile).toBe('')
-    expect(buttonText(wrapper)).toContain('绑定')
+    expect(buttonTexts(wrapper)).toContain('绑定')
     expect(platform.navigateBack).not.toHaveBeenCalled()
     wrapper.unmount()
   })

@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
+import type { SystemInfo } from '@/platform'
 
-const platform = vi.hoisted(() => ({
-  // no safe area: the window less the navigation bar
-  getSystemInfo: () => ({ windowWidth: 375, windowHeight: 812 }),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 const image = vi.hoisted(() => ({
   chooseImage: vi.fn(),
   loadImage: vi.fn(),
   canvasToTempFilePath: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
 vi.mock('@/platform/image', () => image)
 
 const { default: CropImage } = await import('./CropImage.vue')
@@ -26,10 +24,9 @@ const button = (w: ReturnType<typeof mount>, text: string) =>
 describe('CropImage', () => {
   beforeEach(() => {
     vi.clearAllMocks()
+    // a device that reports no safe area: the window less the navigation bar
+    platform.getSystemInfo.mockReturnValue({ windowWidth: 375, windowHeight: 812 } as SystemInfo)
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
   })
 
   it('starts with the frame centred in place, and glides only once it has been placed', async () => {

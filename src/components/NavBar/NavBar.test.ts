@@ -1,28 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 import NavBar from './NavBar.vue'
 import type { NavBarProps } from './types'
 
-const platform = vi.hoisted(() => ({
-  depth: 2,
-  statusBarHeight: 24,
-  navigateBack: vi.fn(),
-  reLaunch: vi.fn(() => Promise.resolve()),
-}))
-
-// the kit's per-control stylesheets are plain CSS that Node cannot import
-
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({
-    windowWidth: 375,
-    windowHeight: 812,
-    statusBarHeight: platform.statusBarHeight,
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-  }),
-  getStackDepth: () => platform.depth,
-  navigateBack: platform.navigateBack,
-  reLaunch: platform.reLaunch,
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 async function mountBar(props: NavBarProps = {}) {
   const wrapper = mount(NavBar, { props })
@@ -31,13 +14,8 @@ async function mountBar(props: NavBarProps = {}) {
 }
 
 beforeEach(() => {
-  platform.depth = 2
-  platform.statusBarHeight = 24
-  platform.navigateBack.mockClear()
-  platform.reLaunch.mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
+  platform.getStackDepth.mockReturnValue(2)
+  platform.system.statusBarHeight = 24
 })
 
 describe('NavBar left control', () => {
@@ -48,7 +26,7 @@ describe('NavBar left control', () => {
     { depth: 1, props: { hideHome: true }, back: false, home: false },
     { depth: 1, props: { hideBack: true, hideHome: true }, back: false, home: false },
   ])('depth $depth with $props: back $back, home $home', async ({ depth, props, back, home }) => {
-    platform.depth = depth
+    platform.getStackDepth.mockReturnValue(depth)
     const wrapper = await mountBar(props)
     expect(wrapper.find('.nav-bar__back').exists()).toBe(back)
     expect(wrapper.find('.nav-bar__home').exists()).toBe(home)
@@ -65,7 +43,7 @@ describe('NavBar left control', () => {
   })
 
   it('restarts at homePath from the house icon or its text, without debounce', async () => {
-    platform.depth = 1
+    platform.getStackDepth.mockReturnValue(1)
     const wrapper = await mountBar({ leftText: '返回', homePath: '/pages/index/index?page=member' })
     await wrapper.find('.nav-bar__home .van-icon').trigger('click')
     await wrapper.find('.nav-bar__home .nav-bar__left-text').trigger('click')
@@ -133,7 +111,7 @@ describe('NavBar layout', () => {
   })
 
   it('leaves the placeholder out when isPlace is false and counts a missing status bar as 0', async () => {
-    platform.statusBarHeight = Number.NaN
+    platform.system.statusBarHeight = Number.NaN
     const wrapper = await mountBar({ isPlace: false })
     expect(wrapper.find('.nav-bar__place').exists()).toBe(false)
     expect((wrapper.find('.nav-bar__fixed').element as HTMLElement).style.height).toBe('44px')

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
+import { mockPlatform } from '@/test-support'
 import ScrollList from './ScrollList.vue'
 import type { ScrollListProps } from './types'
 
-// a 375 px column: one layout unit is half a pixel, so the pulls below are exact
-vi.mock('@/platform', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform')>()
-  return {
-    ...real,
-    getSystemInfo: () => ({ ...real.getSystemInfo(), windowWidth: 375 }),
-  }
-})
+// the stand-in's 375 px column: one layout unit is half a pixel, so the pulls below are exact
+vi.mock('@/platform', () => mockPlatform())
 
 const EVENTS = ['refresh', 'bottom', 'change', 'timeout', 'update:modelValue', 'update:bottomValue'] as const
 type Logged = string
@@ -71,10 +66,6 @@ const barText = (wrapper: VueWrapper) => wrapper.get('[data-test="refresh-bar"]'
 
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 describe('ScrollList pull-down refresh', () => {

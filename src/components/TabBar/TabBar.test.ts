@@ -1,30 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 import TabBar from './TabBar.vue'
 import TabBarItem from '../TabBarItem/TabBarItem.vue'
 import { tabBarSizes, tabItemWidth } from './types'
 
-const system = vi.hoisted(() => ({ windowWidth: 375, bottomInset: 0 }))
-const platform = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({
-    windowWidth: system.windowWidth,
-    windowHeight: 812,
-    statusBarHeight: 0,
-    safeAreaInsets: { top: 0, right: 0, bottom: system.bottomInset, left: 0 },
-  }),
-  navigateTo: platform.navigateTo,
-  navigateBack: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: vi.fn(),
-}))
-
-beforeEach(() => {
-  system.windowWidth = 375
-  system.bottomInset = 0
-  platform.navigateTo.mockClear()
-})
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 describe('tab bar sizes', () => {
   it.each([
@@ -136,7 +119,7 @@ describe('TabBar with items', () => {
   })
 
   it('is 90 px high on a device with a bottom inset even with showSafe false', () => {
-    system.bottomInset = 34
+    platform.system.safeAreaInsets.bottom = 34
     const { wrapper } = mountBar({ showSafe: false })
     expect((wrapper.find('.tab-bar').element as HTMLElement).style.height).toBe('90px')
   })

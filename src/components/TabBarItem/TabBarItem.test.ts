@@ -1,21 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
+import { mockPlatform } from '@/test-support'
 import TabBar from '../TabBar/TabBar.vue'
 import TabBarItem from './TabBarItem.vue'
 import type { TabBarItemProps } from './types'
 
-const platform = vi.hoisted(() => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-}))
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({ windowWidth: 375, statusBarHeight: 0, safeAreaInsets: { bottom: 0 } }),
-  navigateTo: platform.navigateTo,
-  navigateBack: vi.fn(),
-  redirectTo: vi.fn(),
-  reLaunch: platform.reLaunch,
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 function mountItems(active: number, list: TabBarItemProps[]) {
   return mount(
@@ -34,9 +26,11 @@ describe('TabBarItem', () => {
     ])
     const [home, me] = wrapper.findAll('.tab-bar-item')
     expect(home.find('.van-icon').classes()).toContain('van-icon-wap-home')
-    expect(home.find('.tab-bar-item__label').attributes('style')).toContain('color: #38048c')
+    const color = (item: typeof home) =>
+      (item.find('.tab-bar-item__label').element as HTMLElement).style.color
+    expect(color(home)).toBe('rgb(56, 4, 140)')
     expect(me.find('.van-icon').classes()).toContain('van-icon-user-o')
-    expect(me.find('.tab-bar-item__label').attributes('style')).toContain('color: #999999')
+    expect(color(me)).toBe('rgb(153, 153, 153)')
   })
 
   it('draws the app font glyphs for "tarvik-" names', () => {
@@ -61,7 +55,9 @@ describe('TabBarItem', () => {
     const button = raised.find('.tab-bar-item__button')
     expect(button.exists()).toBe(true)
     expect(button.attributes('style')).toContain('linear-gradient(to top')
-    expect(raised.find('.tab-bar-item__label').attributes('style')).toContain('color: #ffffff')
+    expect((raised.find('.tab-bar-item__label').element as HTMLElement).style.color).toBe(
+      'rgb(255, 255, 255)',
+    )
   })
 
   it.each([

@@ -40,3 +40,11 @@ export interface VersionUpdateProps {
   autoShow?: boolean
   isCache?: boolean
 }
+
+export interface VersionUpdateEmits {
+  /**
+   * The dialog is done: the user closed it (sent once the card has shrunk away) or the app
+   * restarts. The record belongs to the caller, who hides the dialog by setting its needUpdate to false.
+   */
+  (e: 'close'): void
+}

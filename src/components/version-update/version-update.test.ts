@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
+import { mockPlatform } from '@/test-support'
 import { initialUpdateData, type UpdateData } from './types'
 
-const platform = vi.hoisted(() => ({
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-  getSystemInfo: vi.fn(() => ({ appVersion: '1.0.110.9' })),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 const update = vi.hoisted(() => ({
   installPackage: vi.fn<(pkg: unknown, onProgress: (p: number) => void) => Promise<void>>(),
   openAppStore: vi.fn(async () => undefined),
   restartApp: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
 vi.mock('@/platform/update', () => update)
 
 const { default: VersionUpdate } = await import('./version-update.vue')
@@ -47,13 +44,19 @@ function deferredInstall() {
 
 const stubs = { 'van-circle': true, 'van-icon': true }
 
+/** The dialog as the main tab screen holds it: the record is the screen's, and "close" hides it. */
+function open(data: UpdateData) {
+  return mount(VersionUpdate, {
+    props: { updateData: data, onClose: () => void (data.needUpdate = false) },
+    // the card's leaving animation is part of what is tested: the real transition, not the stub
+    global: { stubs: { ...stubs, transition: false } },
+  })
+}
+
 describe('version-update', () => {
   beforeEach(() => {
     vi.clearAllMocks()
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    vi.useRealTimers()
   })
 
   it('shows nothing while no update is needed', () => {
@@ -84,7 +87,7 @@ describe('version-update', () => {
 
   it('downloads with progress, then offers the restart', async () => {
     const data = record()
-    const w = mount(VersionUpdate, { props: { updateData: data }, global: { stubs } })
+    const w = open(data)
     const install = deferredInstall()
     await w.get('button').trigger('click')
     install.report(37)
@@ -106,6 +109,7 @@ describe('version-update', () => {
     expect(w.text()).toContain('版本升级成功')
     expect(w.text()).toContain('更新已完成，请重启应用体验新版')
     await w.get('button').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
     expect(w.text()).toBe('')
     expect(data.needUpdate).toBe(false)
     expect(update.restartApp).toHaveBeenCalledOnce()
@@ -152,15 +156,43 @@ describe('version-update', () => {
     expect(w.text()).toContain('立即升级')
   })
 
-  it('the close control shrinks the card and hides the dialog 420 ms later', async () => {
-    vi.useFakeTimers()
+  it('the close control shrinks the card away, and the dialog closes once the animation has ended', async () => {
     const data = record()
-    const w = mount(VersionUpdate, { props: { updateData: data }, global: { stubs } })
+    const w = open(data)
     await w.get('[data-test=close]').trigger('click')
-    expect(w.find('.version-update__card--closing').exists()).toBe(true)
-    vi.advanceTimersByTime(419)
+    expect(w.get('.version-update__card').classes()).toContain('version-update-card-leave-active')
+    expect(w.get('.version-update__close').classes()).toContain('is-closing')
+    // a second tap while the card goes changes nothing
+    await w.get('[data-test=close]').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
     expect(data.needUpdate).toBe(true)
-    vi.advanceTimersByTime(1)
+
+    // the test DOM has no style sheet: the animation ends within two frames
+    await vi.waitFor(() => expect(w.emitted('close')).toHaveLength(1))
+    await nextTick()
+    expect(w.find('.version-update').exists()).toBe(false)
     expect(data.needUpdate).toBe(false)
+  })
+
+  it('a dialog shown again after being closed has its card back', async () => {
+    const data = record()
+    const w = open(data)
+    await w.get('[data-test=close]').trigger('click')
+    await vi.waitFor(() => expect(data.needUpdate).toBe(false))
+    data.needUpdate = true
+    await nextTick()
+    expect(w.find('.version-update__card').exists()).toBe(true)
+    expect(w.get('.version-update__close').classes()).not.toContain('is-closing')
+  })
+
+  it('never writes to the record it is given', async () => {
+    const data = record()
+    const w = mount(VersionUpdate, {
+      props: { updateData: data },
+      global: { stubs: { ...stubs, transition: false } },
+    })
+    await w.get('[data-test=close]').trigger('click')
+    await vi.waitFor(() => expect(w.emitted('close')).toHaveLength(1))
+    expect(data.needUpdate).toBe(true)
   })
 })

@@ -1,7 +1,6 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs, ok } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   getGoods: vi.fn(),
@@ -13,30 +12,13 @@ const api = vi.hoisted(() => ({
   getGoodsManage: vi.fn(),
   payment: vi.fn(),
   turningOrderQueue: vi.fn(),
-  isOk: (r: { code?: unknown } | null) => Number(r?.code) === 1,
 }))
-const page = vi.hoisted(() => ({ query: {} as Record<string, string>, unload: [] as (() => void)[] }))
-const platform = vi.hoisted(() => ({
-  getSystemInfo: () => ({ statusBarHeight: 20, safeAreaInsets: { top: 0, right: 0, bottom: 34, left: 0 } }),
-  onLoad: (cb: (q: Record<string, string>) => void) => cb(page.query),
-  onShow: () => undefined,
-  holdUpdates: vi.fn(),
-  onUnload: (cb: () => void) => void page.unload.push(cb),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(),
-  showLoading: vi.fn(),
-  showModal: vi.fn(),
-  showToast: vi.fn(),
-}))
-// the controls' style entries are plain CSS, which the test runner does not load
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => platform)
+vi.mock('@/api', (load) => mockApi(load, api))
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/stores', () => ({ useUserInfo: () => ({ id: 7, isLogin: () => true }) }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+const platform = mockPlatform()
 
 const { default: Detail } = await import('./detail.vue')
-
-const ok = <T>(data: T) => Promise.resolve({ code: 1, msg: '', data })
 
 function item(extra: Record<string, unknown> = {}) {
   return {
@@ -65,12 +47,12 @@ async function open(
   goods = item(),
   row: Record<string, unknown> | null = { salf_goods: false, sale_state: 1 },
 ) {
-  page.query = { id: '20', side_id: side }
+  platform.page.query = { id: '20', side_id: side }
   api.getGoods.mockImplementation(() => ok(goods))
   api.checkSelfGoods.mockImplementation(() =>
     row ? ok({ id: 31, sale_user_id: 1, ...row }) : Promise.resolve({ code: 0, msg: '无记录', data: null }),
   )
-  wrapper = mount(Detail, { attachTo: document.body })
+  wrapper = mountWithStubs(Detail, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -79,12 +61,12 @@ const bar = () => wrapper!.get('.detail__bar').text()
 
 beforeEach(() => {
   vi.clearAllMocks()
-  page.unload = []
+  platform.system.statusBarHeight = 20
+  platform.system.safeAreaInsets.bottom = 34
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  vi.useRealTimers()
 })
 
 describe('goods detail', () => {
@@ -97,12 +79,8 @@ describe('goods detail', () => {
   it.each([
     ['1', '一区', '售价：￥115.00', '支付：￥115.00'],
     ['0', '源', '面值：￥100.00', '支付：￥0'],
-    [
-      '6',
-      '库',
-      `售价：￥${(100 * Math.pow(1.15, 6)).toFixed(2)}`,
-      `支付：￥${(100 * Math.pow(1.15, 6)).toFixed(2)}`,
-    ],
+    // the warehouse counts as zone 6 here: 100 × 1.15⁶ = 231.306…
+    ['6', '库', '售价：￥231.31', '支付：￥231.31'],
   ])('zone %s shows the tag %s, %s and %s', async (side, tag, priceLine, pay) => {
     await open(side)
     expect(wrapper!.get('.detail__zone').text()).toBe(tag)
@@ -164,9 +142,9 @@ describe('goods detail', () => {
   })
 
   it('an item that cannot be loaded says why and loads again on request', async () => {
-    page.query = { id: '999', side_id: '1' }
+    platform.page.query = { id: '999', side_id: '1' }
     api.getGoods.mockImplementation(() => Promise.resolve({ code: 0, msg: '宝贝不存在或已下架', data: null }))
-    wrapper = mount(Detail, { attachTo: document.body })
+    wrapper = mountWithStubs(Detail, { attachTo: document.body })
     await flushPromises()
     expect(wrapper.text()).toContain('宝贝不存在或已下架')
     expect(wrapper.find('.detail__bar').exists()).toBe(false)
@@ -186,7 +164,7 @@ describe('goods detail', () => {
     await wrapper!.get('.detail__buy').trigger('click')
     await flushPromises()
     expect(document.body.textContent).toContain('排队：1人')
-    for (const cb of page.unload) cb()
+    platform.page.unload()
     expect(api.delOrderQueue).toHaveBeenCalledWith({ user_id: 7 })
   })
 })

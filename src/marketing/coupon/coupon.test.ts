@@ -1,19 +1,12 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({ getCoupon: vi.fn() }))
-const platform = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/stores', () => ({ useUserInfo: () => ({ id: 1 }) }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (props) => () => h('nav', props.title),
-  }),
-}))
 
 const { default: Coupon } = await import('./coupon.vue')
 
@@ -25,7 +18,7 @@ const coupons = [
 
 async function open(data: unknown) {
   api.getCoupon.mockResolvedValue({ code: 1, msg: '', data })
-  const wrapper = mount(Coupon)
+  const wrapper = mountWithStubs(Coupon)
   await flushPromises()
   return wrapper
 }
@@ -71,12 +64,12 @@ describe('coupons screen', () => {
 
   it('while the reply is awaited, and after a failed request, shows neither cards nor the empty panel', async () => {
     api.getCoupon.mockReturnValue(new Promise(() => {}))
-    const waiting = mount(Coupon)
+    const waiting = mountWithStubs(Coupon)
     await flushPromises()
     expect(waiting.text()).not.toContain('暂无数据')
     vi.spyOn(console, 'log').mockImplementation(() => {})
     api.getCoupon.mockRejectedValue(new Error('offline'))
-    const failed = mount(Coupon)
+    const failed = mountWithStubs(Coupon)
     await flushPromises()
     expect(failed.text()).not.toContain('暂无数据')
     expect(failed.findAll('[data-test="coupon-card"]')).toHaveLength(0)

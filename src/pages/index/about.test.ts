@@ -1,29 +1,14 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { mockPlatform, mountWithStubs as mount } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  navigateTo: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
-vi.mock('@/platform', () => platform)
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (props) => () => h('nav', props.title),
-  }),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 
 const { useSiteConfig } = await import('@/stores')
 const { default: About } = await import('./about.vue')
 
 describe('about screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
   })
 

@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
+import { mockApi, mockPlatform } from '@/test-support'
+import { TabBar } from '@/components/TabBar'
 
-const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-const system = vi.hoisted(() => ({ bottom: 0 }))
 const api = vi.hoisted(() => ({ versionCheck: vi.fn() }))
 
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({
-    osName: 'android',
-    appVersion: '1.0.110.9',
-    safeAreaInsets: { top: 0, right: 0, bottom: system.bottom, left: 0 },
-  }),
-  onLoad: (cb: (q: Record<string, string>) => void) => cb(query.value),
-}))
-// the controls' style entries are plain CSS, which the test runner does not load
-for (const name of ['badge', 'circle', 'empty', 'icon', 'loading']) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => ({}) }))
 vi.mock('./probe.vue', () => ({
   default: { name: 'ProbeTab', render: () => h('div', { 'data-tab': 'pages/index/probe' }) },
@@ -29,27 +18,25 @@ vi.mock('./member.vue', () => ({
 vi.mock('./home.vue', () => ({
   default: { name: 'HomeTab', render: () => h('div', { 'data-tab': 'home' }) },
 }))
+const platform = mockPlatform()
 
 const { default: IndexScreen } = await import('./index.vue')
-
-interface IndexVm {
-  state: {
-    active_page: string
-    active: number
-    padding_bottom: number
-    padding_top: number
-    update: Record<string, unknown>
-  }
-}
 
 const stubs = { VersionUpdate: true, TabBar: true, TabBarItem: true, PlaceholderScreen: true }
 
 async function open(q: Record<string, string> = {}) {
-  query.value = q
+  platform.page.query = q
   const wrapper = mount(IndexScreen, { global: { stubs } })
   await flushPromises()
-  return { wrapper, state: (wrapper.vm as unknown as IndexVm).state }
+  return wrapper
 }
+
+const shownTabs = (w: VueWrapper) => w.findAll('[data-tab]').map((el) => el.attributes('data-tab'))
+const spacer = (w: VueWrapper) => (w.get('.index-screen__spacer').element as HTMLElement).style
+/** the bar item the tab bar marks, and the record the update dialog is handed */
+const activeItem = (w: VueWrapper) => w.findComponent(TabBar).props('active')
+// the dialog itself is fetched and built only once there is something to show: read the screen's record
+const updateRecord = (w: VueWrapper) => (w.vm as unknown as { state: { update: unknown } }).state.update
 
 const release = {
   isForceUpdate: '1',
@@ -71,7 +58,6 @@ const initial = {
 beforeEach(() => {
   api.versionCheck.mockReset()
   api.versionCheck.mockResolvedValue({ code: 1, msg: '', data: { needUpdate: false } })
-  system.bottom = 0
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
@@ -83,19 +69,20 @@ describe('main tab screen', () => {
     [{ page: 'member' }, 'member', 2, 16, 'pages/index/member'],
     [{ page: 'nothing' }, 'nothing', -1, 16, null],
     [{ page: 'goods' }, 'goods', -1, 0, null],
-  ])('query %j opens %s (bar item %i, spacer top padding %i)', async (q, name, active, top, tab) => {
-    const { wrapper, state } = await open(q)
-    expect(state).toMatchObject({ active_page: name, active, padding_top: top })
-    expect(wrapper.findAll('[data-tab]').map((el) => el.attributes('data-tab'))).toEqual(tab ? [tab] : [])
+  ])('query %j opens %s (bar item %i, spacer top padding %i)', async (q, _name, active, top, tab) => {
+    const wrapper = await open(q)
+    expect(shownTabs(wrapper)).toEqual(tab ? [tab] : [])
+    expect(activeItem(wrapper)).toBe(active)
+    expect(spacer(wrapper).paddingTop).toBe(`${top}px`)
   })
 
   it.each([
     [34, 75],
     [0, 60],
   ])('a bottom inset of %i px gives a %i px spacer', async (bottom, height) => {
-    system.bottom = bottom
-    const { state } = await open()
-    expect(state.padding_bottom).toBe(height)
+    platform.system.safeAreaInsets.bottom = bottom
+    const wrapper = await open()
+    expect(spacer(wrapper).height).toBe(`${height}px`)
   })
 
   it('asks once for a newer version with the platform and app version, and copies a positive reply', async () => {
@@ -104,9 +91,9 @@ describe('main tab screen', () => {
       msg: '',
       data: { needUpdate: true, platform: 'android', version: release },
     })
-    const { state } = await open()
+    const wrapper = await open()
     expect(api.versionCheck).toHaveBeenCalledExactlyOnceWith({ platform: 'android', version: '1.0.110.9' })
-    expect(state.update).toMatchObject({ ...release, needUpdate: true, platform: 'android' })
+    expect(updateRecord(wrapper)).toMatchObject({ ...release, needUpdate: true, platform: 'android' })
   })
 
   it.each([
@@ -123,7 +110,7 @@ describe('main tab screen', () => {
     ['a failed request', () => api.versionCheck.mockRejectedValue(new Error('network'))],
   ])('%s leaves the update record as it was', async (_name, arrange) => {
     arrange()
-    const { state } = await open()
-    expect(state.update).toEqual(initial)
+    const wrapper = await open()
+    expect(updateRecord(wrapper)).toEqual(initial)
   })
 })

@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
+import { defaultSystemInfo, mockApi, mockPlatform } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  shows: [] as Array<() => void>,
-  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
-  getSystemInfo: vi.fn(() => ({ statusBarHeight: 0 })),
-  navigateTo: vi.fn(),
-  setClipboardData: vi.fn(),
-  showToast: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({
   getBdConfig: vi.fn(),
   getUserCommission: vi.fn(),
@@ -21,13 +10,12 @@ const api = vi.hoisted(() => ({
   getWeixinOpenid: vi.fn(),
   bindThirdAccount: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/platform/wechat', () => ({ login: vi.fn() }))
-vi.mock('@/api', () => api)
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 vi.mock('@/components/TeamNav', () => ({ TeamNav: defineComponent({ setup: () => () => h('i') }) }))
-for (const name of ['icon', 'badge', 'button', 'loading', 'cell', 'cell-group'])
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: Member } = await import('./member.vue')
@@ -46,13 +34,7 @@ function arrange(over: Partial<Record<keyof typeof api, unknown>> = {}) {
 
 describe('member tab', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-    platform.shows.length = 0
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('refreshes the figures at its build and at each page-show, also signed out with id 0', async () => {
@@ -68,7 +50,7 @@ describe('member tab', () => {
       '0',
     ])
     api.userKeyData.mockResolvedValue({ code: 1, msg: '', data: { money: '0.00' } })
-    for (const show of platform.shows) show()
+    platform.page.show()
     await flushPromises()
     expect(api.userKeyData).toHaveBeenCalledTimes(2)
     expect(figure(wrapper, 'money')).toBe('0.00')
@@ -126,7 +108,7 @@ describe('member tab', () => {
 
   it('lies the shortcut card 70 units below the header with a status bar and 110 without', async () => {
     arrange()
-    platform.getSystemInfo.mockReturnValueOnce({ statusBarHeight: 24 })
+    platform.getSystemInfo.mockReturnValueOnce({ ...defaultSystemInfo(), statusBarHeight: 24 })
     const withBar = mount(Member)
     await flushPromises()
     expect(withBar.get('.member__shortcuts').attributes('style')).toContain('* 70)')

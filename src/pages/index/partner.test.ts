@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { mockApi, mockPlatform } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  navigateBack: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  rpx: (n: number) => `${n / 2}px`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ createTeam: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { useUserInfo } = await import('@/stores')
 const { default: Partner } = await import('./partner.vue')
@@ -38,15 +29,10 @@ const GOOD = { 请输入姓名: '王小明', 请输入年龄: '18', 请输入手
 
 describe('partner application screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.createTeam.mockResolvedValue({ code: 1, msg: '提交成功，请等待审核', data: null })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('shows the avatar at the top', async () => {

@@ -1,23 +1,11 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mockPlatform, mountWithStubs as mount } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showModal: vi.fn(),
-  navigateTo: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/api/user', () => userApi)
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
-for (const name of ['cell-group', 'cell', 'checkbox', 'button', 'icon', 'badge', 'loading'])
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: Setting } = await import('./setting.vue')
@@ -33,14 +21,9 @@ const deletion = (w: ReturnType<typeof mount>) =>
 
 describe('settings screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     userApi.logout.mockResolvedValue({ code: 1, msg: '', data: null })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('logout shows its toast, then after 1500 ms signs out and opens the login screen on top', async () => {

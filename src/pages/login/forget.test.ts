@@ -1,27 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { button, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  navigateBack: vi.fn(),
-  redirectTo: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-  getStackDepth: vi.fn(() => 2),
-  getSystemInfo: vi.fn(() => ({ statusBarHeight: 0, windowWidth: 375 })),
-}))
 const api = vi.hoisted(() => ({
   retrievePassword: vi.fn(),
   smsSend: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
+const platform = mockPlatform()
 
 const { default: Forget } = await import('./forget.vue')
 
-const toasts = () => platform.showToast.mock.calls.map(([o]) => o as { title: string; icon?: string })
-const reply = (code: number, msg = '') => Promise.resolve({ code, msg, data: null })
+const toasts = () => platform.toasts()
 
 describe('password recovery screen', () => {
   let wrapper: VueWrapper
@@ -29,40 +20,28 @@ describe('password recovery screen', () => {
   beforeEach(() => {
     vi.resetAllMocks()
     platform.getStackDepth.mockReturnValue(2)
-    platform.getSystemInfo.mockReturnValue({ statusBarHeight: 0, windowWidth: 375 })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     wrapper = mount(Forget, { attachTo: document.body })
   })
   afterEach(() => {
     wrapper.unmount()
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
-  async function fill(placeholder: string, value: string): Promise<void> {
-    await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-  }
-  function button(text: string) {
-    const found = wrapper.findAll('button').find((b) => b.text().trim() === text)
-    if (!found) throw new Error(`no button ${text}`)
-    return found
-  }
   async function fillForm(): Promise<void> {
-    await fill('手机号码', '13900139002')
-    await fill('请输入验证码', '123456')
-    await fill('请输入新密码', 'fresh-pass1')
-    await fill('再次输入新密码', 'fresh-pass1')
+    await fill(wrapper, '手机号码', '13900139002')
+    await fill(wrapper, '请输入验证码', '123456')
+    await fill(wrapper, '请输入新密码', 'fresh-pass1')
+    await fill(wrapper, '再次输入新密码', 'fresh-pass1')
   }
   async function submit(): Promise<void> {
-    await button('重置密码').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '重置密码')
   }
 
   it('sends nothing while a rule fails', async () => {
-    await fill('手机号码', '13900139002')
-    await fill('请输入验证码', '123456')
-    await fill('请输入新密码', 'fresh-pass1')
-    await fill('再次输入新密码', 'fresh-pass2')
+    await fill(wrapper, '手机号码', '13900139002')
+    await fill(wrapper, '请输入验证码', '123456')
+    await fill(wrapper, '请输入新密码', 'fresh-pass1')
+    await fill(wrapper, '再次输入新密码', 'fresh-pass2')
     await submit()
     expect(wrapper.text()).toContain('重复密码与新密码不相符')
     expect(api.retrievePassword).not.toHaveBeenCalled()
@@ -106,7 +85,7 @@ describe('password recovery screen', () => {
   })
 
   it('a refused reset shows the message, keeps the form and can be sent again', async () => {
-    api.retrievePassword.mockReturnValue(reply(0, '验证码错误'))
+    api.retrievePassword.mockReturnValue(reply(0, null, '验证码错误'))
     await fillForm()
     await submit()
     expect(toasts().at(-1)).toEqual({ title: '验证码错误', icon: 'none' })
@@ -132,15 +111,14 @@ describe('password recovery screen', () => {
 
   it('the code button asks for a recovery code and counts down', async () => {
     api.smsSend.mockReturnValueOnce(reply(2))
-    await fill('手机号码', '13900139002')
-    await button('获取验证码').trigger('click')
-    await flushPromises()
+    await fill(wrapper, '手机号码', '13900139002')
+    await tap(wrapper, '获取验证码')
     expect(api.smsSend).toHaveBeenCalledExactlyOnceWith({
       mobile: '13900139002',
       template_code: 'user_retrieve_pwd',
       is_template: 5,
     })
     expect(toasts().at(-1)).toEqual({ title: '短信发送成功', icon: 'success' })
-    expect(button('60s').exists()).toBe(true)
+    expect(button(wrapper, '60s').exists()).toBe(true)
   })
 })

@@ -1,36 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { button, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
-  onLoad: vi.fn(),
-  getStorage: vi.fn(() => undefined),
-  setStorage: vi.fn(),
-  removeStorage: vi.fn(),
-}))
 const api = vi.hoisted(() => ({
   checkIn: vi.fn(),
   smsSend: vi.fn(),
   addTeamPeaple: vi.fn(),
 }))
-// the controls' style sheets are of no interest here
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
+const platform = mockPlatform()
 
 const { default: Login } = await import('./login.vue')
 const { useUserInfo } = await import('@/stores')
 
-const toasts = () => platform.showToast.mock.calls.map(([o]) => o as { title: string; icon?: string })
-
-function reply(code: number, data: unknown = null, msg = '') {
-  return Promise.resolve({ code, msg, data })
-}
+const toasts = () => platform.toasts()
 
 function signedInReply(user: Record<string, unknown>, invite_user_id = 0) {
   return reply(
@@ -53,29 +39,19 @@ describe('login screen', () => {
   })
   afterEach(() => {
     wrapper.unmount()
-    vi.useRealTimers()
   })
 
-  async function fill(placeholder: string, value: string): Promise<void> {
-    await wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value)
-  }
-  function button(text: string) {
-    const found = wrapper.findAll('button').find((b) => b.text().trim() === text)
-    if (!found) throw new Error(`no button ${text}`)
-    return found
-  }
   async function agree(): Promise<void> {
     await wrapper.find('.van-checkbox').trigger('click')
   }
   async function signInForm(): Promise<void> {
-    await fill('登录用户昵称', 'demo')
-    await fill('********', 'demo1234')
+    await fill(wrapper, '登录用户昵称', 'demo')
+    await fill(wrapper, '********', 'demo1234')
     await agree()
   }
 
   it('without the agreement shows its toast and neither validates nor sends', async () => {
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     expect(toasts()).toEqual([{ title: '请阅读并同意《用户协议》《隐私政策》', icon: 'none' }])
     expect(wrapper.text()).not.toContain('请输入正确的用户名')
     expect(api.checkIn).not.toHaveBeenCalled()
@@ -88,8 +64,7 @@ describe('login screen', () => {
   ])('sends no team request for %s', async (_case, user, inviter) => {
     api.checkIn.mockReturnValueOnce(signedInReply(user, inviter))
     await signInForm()
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     expect(api.checkIn).toHaveBeenCalledOnce()
     expect(api.addTeamPeaple).not.toHaveBeenCalled()
   })
@@ -98,8 +73,7 @@ describe('login screen', () => {
     api.checkIn.mockReturnValueOnce(signedInReply({ avatar: '', money: 1234 }, 1))
     api.addTeamPeaple.mockReturnValueOnce(reply(1, 1))
     await signInForm()
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     const user = useUserInfo()
     expect(toasts().at(-1)).toEqual({ title: '登录成功', icon: 'none' })
     expect(user.record).toMatchObject({
@@ -112,8 +86,7 @@ describe('login screen', () => {
     expect(user.record.invite).toBe(1)
 
     // a second tap while waiting does not sign in again
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     expect(api.checkIn).toHaveBeenCalledOnce()
 
     vi.advanceTimersByTime(1499)
@@ -125,16 +98,14 @@ describe('login screen', () => {
   it('a refused sign-in shows the message and stays', async () => {
     api.checkIn.mockReturnValueOnce(reply(0, null, '用户名或密码错误'))
     await signInForm()
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     vi.advanceTimersByTime(3000)
     expect(toasts().at(-1)).toEqual({ title: '用户名或密码错误', icon: 'none' })
     expect(useUserInfo().record.token).toBe('')
     expect(platform.redirectTo).not.toHaveBeenCalled()
     // the button works again
     api.checkIn.mockReturnValueOnce(reply(0, null, '用户名或密码错误'))
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     expect(api.checkIn).toHaveBeenCalledTimes(2)
   })
 
@@ -145,8 +116,7 @@ describe('login screen', () => {
   ])('an accepted reply with %s is a failed sign-in', async (_case, data) => {
     api.checkIn.mockReturnValueOnce(reply(1, data, '登录成功'))
     await signInForm()
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     vi.advanceTimersByTime(3000)
     expect(toasts()).toEqual([{ title: '登录失败，请稍后再试', icon: 'none' }])
     expect(useUserInfo().record.token).toBe('')
@@ -157,8 +127,7 @@ describe('login screen', () => {
   it('leaving before the delay does not replace whatever screen is then on top', async () => {
     api.checkIn.mockReturnValueOnce(signedInReply({}))
     await signInForm()
-    await button('安全登录').trigger('click')
-    await flushPromises()
+    await tap(wrapper, '安全登录')
     wrapper.unmount()
     vi.advanceTimersByTime(2000)
     expect(platform.redirectTo).not.toHaveBeenCalled()
@@ -171,10 +140,9 @@ describe('login screen', () => {
     [0, false],
   ])('an SMS reply with code %i counts as sent: %s', async (code, sent) => {
     api.smsSend.mockReturnValueOnce(reply(code, null, code === 0 ? '该手机号已注册' : 'ok'))
-    await button('注册新用户').trigger('click')
-    await fill('手机号码', '13512345678')
-    await button('获取验证码').trigger('click')
-    await flushPromises()
+    await button(wrapper, '注册新用户').trigger('click')
+    await fill(wrapper, '手机号码', '13512345678')
+    await tap(wrapper, '获取验证码')
     expect(api.smsSend).toHaveBeenCalledWith({
       mobile: '13512345678',
       template_code: 'user_register',
@@ -184,16 +152,16 @@ describe('login screen', () => {
     expect(platform.hideLoading).toHaveBeenCalledOnce()
     if (!sent) {
       expect(toasts().at(-1)).toEqual({ title: '该手机号已注册', icon: 'none' })
-      expect(button('获取验证码').exists()).toBe(true)
+      expect(button(wrapper, '获取验证码').exists()).toBe(true)
       return
     }
     expect(toasts().at(-1)).toEqual({ title: '短信发送成功', icon: 'success' })
-    expect(button('60s').exists()).toBe(true)
+    expect(button(wrapper, '60s').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(button('59s').exists()).toBe(true)
+    expect(button(wrapper, '59s').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(58000)
-    expect(button('1s').exists()).toBe(true)
+    expect(button(wrapper, '1s').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(button('获取验证码').exists()).toBe(true)
+    expect(button(wrapper, '获取验证码').exists()).toBe(true)
   })
 })

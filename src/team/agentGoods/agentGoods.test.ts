@@ -1,7 +1,6 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   agentGoodsCount: vi.fn(),
@@ -9,19 +8,8 @@ const api = vi.hoisted(() => ({
   goodsList: vi.fn(),
   handelAgentGoods: vi.fn(),
 }))
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({
-    windowWidth: 375,
-    windowHeight: 812,
-    statusBarHeight: 0,
-    safeArea: { width: 375, height: 812 },
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-  }),
-  navigateBack: vi.fn(),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-  rpxToPx: (n: number) => (n * 375) / 750,
-}))
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 const tree = [
   {
     id: 1,
@@ -34,14 +22,6 @@ const tree = [
 vi.mock('@/stores', () => ({
   useUserInfo: () => ({ id: 1 }),
   useCategoryTree: () => ({ categoryArr: tree }),
-}))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    setup:
-      (_p, { slots }) =>
-      () =>
-        h('nav', slots.default?.()),
-  }),
 }))
 
 const { default: AgentGoods } = await import('./agentGoods.vue')
@@ -65,7 +45,7 @@ function serve(count: { mine: number; library: number }) {
 
 let wrapper: VueWrapper | undefined
 async function open() {
-  wrapper = mount(AgentGoods, { attachTo: document.body })
+  wrapper = mountWithStubs(AgentGoods, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -87,7 +67,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
 })
 
 describe('consignment goods screen', () => {

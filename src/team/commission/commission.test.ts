@@ -1,29 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { CommissionEntry } from '@/api'
 
-const platform = vi.hoisted(() => {
-  const info = {
-    windowWidth: 375,
-    windowHeight: 812,
-    statusBarHeight: 0,
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-  }
-  return {
-    getSystemInfo: () => info,
-    useSystemInfo: () => ({ value: info }),
-    rpx: (n: number) => `${n / 2}px`,
-    getStorage: () => undefined,
-    setStorage: () => undefined,
-    removeStorage: () => undefined,
-  }
-})
 const api = vi.hoisted(() => ({ balance: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { useUserInfo } = await import('@/stores')
 const { ScrollList } = await import('@/components/ScrollList')
@@ -48,7 +30,7 @@ function serve(count: number, money: number | string = 80) {
 
 async function open(): Promise<VueWrapper> {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok', money: '80.00' })
-  const w = mount(Commission, { attachTo: document.body })
+  const w = mountWithStubs(Commission, { attachTo: document.body })
   await flushPromises()
   return w
 }
@@ -57,19 +39,14 @@ const list = (w: VueWrapper) => w.getComponent(ScrollList)
 
 describe('commission log', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('asks for page 1 of 15 commissions of the user, showing a skeleton meanwhile', async () => {
     api.balance.mockReturnValue(new Promise(() => undefined))
     Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
-    const w = mount(Commission, { attachTo: document.body })
+    const w = mountWithStubs(Commission, { attachTo: document.body })
     expect(api.balance).toHaveBeenCalledWith({ page: 1, limit: 15, user_id: 1, type: 'commission' })
     expect(w.find('.van-skeleton').exists()).toBe(true)
   })

@@ -1,48 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
-import type { PosterNode, ShareContent } from '@/platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import type { PosterNode } from '@/platform'
 
-const platform = vi.hoisted(() => ({
-  share: [] as Array<() => ShareContent>,
-  exported: vi.fn<(options: unknown) => Promise<string>>(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  saveImageToPhotosAlbum: vi.fn(),
-  shareScreen: vi.fn(),
-  onShareAppMessage: vi.fn((cb: () => ShareContent) => platform.share.push(cb)),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
-vi.mock('@/platform', async () => {
-  const { defineComponent: define, h: render } = await import('vue')
-  return {
-    ...platform,
-    // the renderer: shows the tree it was given, and exports what the test says
-    PosterCanvas: define({
-      name: 'PosterCanvas',
-      props: { tree: { type: Object, default: null } },
-      emits: ['done', 'fail'],
-      setup(props, { expose }) {
-        expose({ toTempFilePath: (options: unknown) => platform.exported(options) })
-        return () => render('div', { class: 'poster-stub', 'data-tree': JSON.stringify(props.tree) })
-      },
-    }),
-  }
-})
 const api = vi.hoisted(() => ({ getMiniQrCode: vi.fn() }))
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    setup:
-      (_p, { slots }) =>
-      () =>
-        h('nav', slots.right?.()),
-  }),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { useSiteConfig, useUserInfo } = await import('@/stores')
 const { default: Invite } = await import('./invite.vue')
@@ -55,7 +19,7 @@ async function open(id = 57): Promise<VueWrapper> {
     avatar: '/static/avatar/1.svg',
   })
   useSiteConfig().dataFill({ siteName: 'Orbelle' })
-  const w = mount(Invite, { attachTo: document.body })
+  const w = mountWithStubs(Invite, { attachTo: document.body })
   await flushPromises()
   return w
 }
@@ -74,17 +38,12 @@ const saveButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text() =
 
 describe('invitation poster screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-    platform.share.length = 0
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.getMiniQrCode.mockResolvedValue({ code: 1, msg: '', data: '/uploads/qrcode/abc.png' })
-    platform.exported.mockResolvedValue('blob:poster')
+    platform.posterFile.mockResolvedValue('blob:poster')
     platform.saveImageToPhotosAlbum.mockResolvedValue(undefined)
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
   })
 
   it("asks for the QR code of the user's invite path under the loading overlay", async () => {
@@ -122,7 +81,7 @@ describe('invitation poster screen', () => {
 
     renderer(w).vm.$emit('done')
     await flushPromises()
-    expect(platform.exported).toHaveBeenCalledWith({ fileType: 'jpg', quality: 1 })
+    expect(platform.posterFile).toHaveBeenCalledWith({ fileType: 'jpg', quality: 1 })
     expect(platform.hideLoading).toHaveBeenCalled()
     await saveButton(w).trigger('click')
     await flushPromises()
@@ -145,7 +104,7 @@ describe('invitation poster screen', () => {
   })
 
   it.each([
-    ['the export fails', (): unknown => platform.exported.mockRejectedValue(new Error('tainted')), 'done'],
+    ['the export fails', (): unknown => platform.posterFile.mockRejectedValue(new Error('tainted')), 'done'],
     ['drawing fails', (): unknown => undefined, 'fail'],
   ] as const)('hides the overlay when %s', async (_name, arrange, event) => {
     arrange()
@@ -163,7 +122,7 @@ describe('invitation poster screen', () => {
     const w = await open()
     renderer(w).vm.$emit('done')
     await flushPromises()
-    expect(platform.share[0]()).toEqual({
+    expect(platform.page.share()).toEqual({
       imageUrl: 'blob:poster',
       path: '/pages/index/index?invite=57',
       title: 'Orbelle',

@@ -1,26 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  navigateBack: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ getTeamPeapleList: vi.fn(), pullTeamPeaple: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (p) => () => h('nav', p.title),
-  }),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { useUserInfo } = await import('@/stores')
 const { default: Pullback } = await import('./pullback.vue')
@@ -32,7 +17,7 @@ const LEFT = [
 
 async function open(): Promise<VueWrapper> {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
-  const w = mount(Pullback, { attachTo: document.body })
+  const w = mountWithStubs(Pullback, { attachTo: document.body })
   await flushPromises()
   return w
 }
@@ -44,14 +29,10 @@ const confirm = (w: VueWrapper) =>
 
 describe('pull-back screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.getTeamPeapleList.mockResolvedValue({ code: 1, msg: '', data: LEFT })
     api.pullTeamPeaple.mockResolvedValue({ code: 1, msg: '拉回成功', data: null })
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
   })
 
   it('lists who can be pulled back, every one with its tick box', async () => {

@@ -1,46 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  query: {} as Record<string, string>,
-  onLoad: vi.fn((cb: (q: Record<string, string>) => void) => cb(platform.query)),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ teamPeaple: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (p) => () => h('nav', p.title),
-  }),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { default: TeamDetail } = await import('./teamDetail.vue')
 
 describe('sub-team screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-    platform.query = { user_id: '3', nickname: '买家三号' }
+    platform.page.query = { user_id: '3', nickname: '买家三号' }
     api.teamPeaple.mockResolvedValue({
       code: 1,
       msg: '',
       data: [{ id: 8, user_id: 7, parent_id: 3, nickname: '小满', avatar: '' }],
     })
   })
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
 
   it("loads the member's team by the route's user id, titled with the member's nickname", async () => {
-    const w = mount(TeamDetail, { attachTo: document.body })
+    const w = mountWithStubs(TeamDetail, { attachTo: document.body })
     await flushPromises()
     expect(api.teamPeaple).toHaveBeenCalledWith({ user_id: 3 })
     expect(w.get('.team-detail__back').text()).toBe('⬅\u00a0 买家三号\u00a0团队')
@@ -49,7 +30,7 @@ describe('sub-team screen', () => {
   })
 
   it('the title goes back; a member opens its own team one level deeper', async () => {
-    const w = mount(TeamDetail, { attachTo: document.body })
+    const w = mountWithStubs(TeamDetail, { attachTo: document.body })
     await flushPromises()
     await w.get('.team-detail__back').trigger('click')
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)
@@ -61,7 +42,7 @@ describe('sub-team screen', () => {
 
   it('a refused reply shows the empty state', async () => {
     api.teamPeaple.mockResolvedValue({ code: 0, msg: '只能查看自己团队成员的团队', data: null })
-    const w = mount(TeamDetail, { attachTo: document.body })
+    const w = mountWithStubs(TeamDetail, { attachTo: document.body })
     await flushPromises()
     expect(w.text()).toContain('暂无团队成员')
     expect(w.get('.team-card__status').text()).toBe('0人')

@@ -1,32 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { TeamMember } from '@/api'
 
-const platform = vi.hoisted(() => ({
-  shows: [] as Array<() => void>,
-  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
-  navigateTo: vi.fn(),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ teamPeaple: vi.fn(), removeTeamPeaple: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', async (original) => ({ ...(await original<typeof import('@/api')>()), ...api }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup:
-      (props, { slots }) =>
-      () =>
-        h('nav', [h('h1', props.title), slots.right?.()]),
-  }),
-}))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 
 const { useUserInfo } = await import('@/stores')
 const { default: TeamPeaple } = await import('./teamPeaple.vue')
@@ -43,7 +23,7 @@ const ok = (data: unknown) => ({ code: 1, msg: 'ok', data })
 
 async function open(): Promise<VueWrapper> {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
-  const wrapper = mount(TeamPeaple, { attachTo: document.body })
+  const wrapper = mountWithStubs(TeamPeaple, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -53,15 +33,10 @@ const tick = (w: VueWrapper, nickname: string) => w.get(`[aria-label="选择${ni
 
 describe('team members screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-    platform.shows.length = 0
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.teamPeaple.mockResolvedValue(ok(TEAM))
     api.removeTeamPeaple.mockResolvedValue(ok(null))
-  })
-  afterEach(() => {
-    document.body.innerHTML = ''
   })
 
   it('loads the own team when mounted and again at every show, with the count and "人"', async () => {
@@ -71,7 +46,7 @@ describe('team members screen', () => {
     expect(w.get('.team-card__status').text()).toBe('3人')
     expect(w.get('.team-card__title').text()).toBe('我的团队 拉回成员')
     api.teamPeaple.mockResolvedValue(ok(TEAM.slice(0, 2)))
-    platform.shows.forEach((show) => show())
+    platform.page.show()
     await flushPromises()
     expect(w.get('.team-card__status').text()).toBe('2人')
   })

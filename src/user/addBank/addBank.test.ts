@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  query: {} as Record<string, string>,
-  onLoad: vi.fn((cb: (q: Record<string, string>) => void) => cb(platform.query)),
-  showToast: vi.fn(),
-  navigateBack: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({
   addBankCard: vi.fn(),
   editBankCard: vi.fn(),
   bankCardList: vi.fn(),
   chkBank: vi.fn(),
 }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (p) => () => h('nav', p.title),
-  }),
-}))
 
 const { useUserInfo } = await import('@/stores')
 const { default: AddBank } = await import('./addBank.vue')
@@ -53,9 +38,9 @@ const savedCard = {
 }
 
 async function open(type = '') {
-  platform.query = type ? { type } : {}
+  platform.page.query = type ? { type } : {}
   Object.assign(useUserInfo().record, { id: 3, token: 'tok' })
-  const wrapper = mount(AddBank, { attachTo: document.body })
+  const wrapper = mountWithStubs(AddBank, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -74,14 +59,9 @@ const button = (w: VueWrapper) => w.get('button[type="submit"]')
 
 describe('bank card screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     api.chkBank.mockResolvedValue({ code: 1, msg: '', data: { name: '农业银行', icon: 'ABC' } })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('sends nothing while a rule fails, and says which', async () => {

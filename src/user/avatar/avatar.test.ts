@@ -1,25 +1,13 @@
-// @vitest-environment jsdom
-/* eslint-disable vue/one-component-per-file -- stand-ins for the screen's own widgets */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  getSystemInfo: () => ({ statusBarHeight: 0 }),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  navigateBack: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ uploadApp: vi.fn(), changeAvatar: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+const platform = mockPlatform()
 // the cropping widget is its own unit: here it only hands over a cut picture
 vi.mock('@/components/CropImage', () => ({
   CropImage: defineComponent({
@@ -40,12 +28,11 @@ const { default: Avatar } = await import('./avatar.vue')
 function open() {
   const user = useUserInfo()
   Object.assign(user.record, { id: 7, token: 't', avatar: '/old.png' })
-  return { wrapper: mount(Avatar), user }
+  return { wrapper: mountWithStubs(Avatar), user }
 }
 
 describe('avatar screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
   })
 

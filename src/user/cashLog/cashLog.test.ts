@@ -1,28 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  useSystemInfo: () => ({
-    value: {
-      windowWidth: 375,
-      windowHeight: 812,
-      statusBarHeight: 0,
-      safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    },
-  }),
-  getSystemInfo: () => ({ windowWidth: 375 }),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ cashLog: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
 
 const { useUserInfo } = await import('@/stores')
 const { default: ScrollList } = await import('@/components/ScrollList')
@@ -53,7 +36,7 @@ function serve(total: number, first: Record<string, unknown> = {}) {
 
 async function open() {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
-  const wrapper = mount(CashLog, { attachTo: document.body })
+  const wrapper = mountWithStubs(CashLog, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -69,13 +52,8 @@ async function settle() {
 
 describe('withdrawal log screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('shows an entry with its state picture, time, masked card and amount', async () => {

@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  shows: [] as Array<() => void>,
-  onShow: vi.fn((cb: () => void) => platform.shows.push(cb)),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ applyCash: vi.fn(), bankCardList: vi.fn(), getTxConfig: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
 
 const { useUserInfo } = await import('@/stores')
 const { default: CashOut } = await import('./cashOut.vue')
@@ -37,12 +24,6 @@ const card = {
   opening_bank_name: '中国工商银行',
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
-
 async function open(
   cards: unknown[] = [{ ...card, id: 3, bank_card: '6228480000000000001' }, card],
   money = '1288.00',
@@ -51,8 +32,8 @@ async function open(
   Object.assign(user.record, { id: 1, token: 'tok', money })
   api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: cards })
   api.getTxConfig.mockResolvedValue({ code: 1, msg: '', data: { value: '单笔10元至1000元' } })
-  const wrapper = mount(CashOut, { attachTo: document.body })
-  for (const show of platform.shows) show()
+  const wrapper = mountWithStubs(CashOut, { attachTo: document.body })
+  platform.page.show()
   await flushPromises()
   return { wrapper, user }
 }
@@ -65,14 +46,8 @@ async function type(w: VueWrapper, amount: string) {
 
 describe('withdrawal screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
-    platform.shows.length = 0
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('shows the balance, the notes behind the overlay, and sends to the last card of the list', async () => {
@@ -188,12 +163,12 @@ describe('withdrawal screen', () => {
     const user = useUserInfo()
     Object.assign(user.record, { id: 1, money: '10.00' })
     api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: [] })
-    mount(CashOut)
-    for (const show of platform.shows) show()
+    mountWithStubs(CashOut)
+    platform.page.show()
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '配置不存在', icon: 'none' })
     api.getTxConfig.mockRejectedValueOnce(new Error('网络错误'))
-    for (const show of platform.shows) show()
+    platform.page.show()
     await flushPromises()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '网络错误', icon: 'none' })
     expect(platform.hideLoading).toHaveBeenCalledTimes(2)

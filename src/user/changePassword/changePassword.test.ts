@@ -1,52 +1,32 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  reLaunch: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ checkPassword: vi.fn(), changePassword: vi.fn() }))
 const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => userApi)
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: ChangePassword } = await import('./changePassword.vue')
-
-async function submit(wrapper: ReturnType<typeof mount>): Promise<void> {
-  await wrapper.get('form').trigger('submit')
-  await flushPromises()
-}
 
 async function atStep2() {
   const user = useUserInfo()
   Object.assign(user.record, { id: 5, token: 'tok', refreshToken: 'ref' })
   api.checkPassword.mockResolvedValue({ code: 1, msg: '', data: null })
   const wrapper = mount(ChangePassword, { attachTo: document.body })
-  await wrapper.get('input[name="oldPassword"]').setValue('demo1234')
+  await fill(wrapper, 'oldPassword', 'demo1234')
   await submit(wrapper)
-  await wrapper.get('input[name="newPassword"]').setValue('newpass99')
-  await wrapper.get('input[name="confirmPassword"]').setValue('newpass99')
+  await fill(wrapper, 'newPassword', 'newpass99')
+  await fill(wrapper, 'confirmPassword', 'newpass99')
   return { wrapper, user }
 }
 
 describe('password change screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('a wrong current password says why and stays in step 1', async () => {
@@ -54,7 +34,7 @@ describe('password change screen', () => {
     Object.assign(user.record, { id: 5, token: 'tok' })
     api.checkPassword.mockResolvedValue({ code: 0, msg: '密码错误', data: null })
     const wrapper = mount(ChangePassword, { attachTo: document.body })
-    await wrapper.get('input[name="oldPassword"]').setValue('wrong-pass')
+    await fill(wrapper, 'oldPassword', 'wrong-pass')
     await submit(wrapper)
     expect(api.checkPassword).toHaveBeenCalledWith({ id: 5, password: 'wrong-pass' })
     expect(platform.showToast).toHaveBeenCalledWith({ title: '密码错误', icon: 'none' })
@@ -63,7 +43,7 @@ describe('password change screen', () => {
 
   it('a current password outside the rule is never sent', async () => {
     const wrapper = mount(ChangePassword, { attachTo: document.body })
-    await wrapper.get('input[name="oldPassword"]').setValue('123')
+    await fill(wrapper, 'oldPassword', '123')
     await submit(wrapper)
     expect(api.checkPassword).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('请输入原始密码')

@@ -1,24 +1,15 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import type { DownloadTask } from '@/platform'
 
 const api = vi.hoisted(() => ({
   goodskList: vi.fn(),
   upSideGoods: vi.fn(),
-  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && Number(reply.code) === 1,
 }))
-const platform = vi.hoisted(() => ({
-  downloadFile: vi.fn(),
-  getSystemInfo: vi.fn(() => ({ safeArea: { width: 375, height: 812 }, windowWidth: 375 })),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  saveFile: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  showToast: vi.fn(),
-}))
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => platform)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/stores', () => ({
   useUserInfo: () => ({ id: 1 }),
   useCategoryTree: () => ({
@@ -26,12 +17,6 @@ vi.mock('@/stores', () => ({
       { id: 11, category_name: '数字艺术' },
       { id: 12, category_name: '国潮典藏' },
     ],
-  }),
-}))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (props) => () => h('nav', props.title),
   }),
 }))
 
@@ -61,10 +46,17 @@ async function open(pages: ReturnType<typeof item>[][], total = pages.flat().len
   api.goodskList.mockImplementation((body: { page: number }) =>
     reply({ list: pages[body.page - 1] ?? [], total }),
   )
-  wrapper = mount(Collect, { attachTo: document.body })
+  wrapper = mountWithStubs(Collect, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
+
+/** a download that ends as `result` says */
+const task = (result: DownloadTask['result']): DownloadTask => ({
+  onProgressUpdate: () => undefined,
+  abort: () => undefined,
+  result,
+})
 
 const card = (w: VueWrapper, id: number) => w.get(`.held-card[data-goods-id="${id}"]`)
 
@@ -92,6 +84,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
+
+// the wheel is fetched when a filter is first touched: have it loaded, so each sheet opens with it
+beforeAll(() => Promise.all([import('vant/es/picker'), import('vant/es/picker/style/index')]))
 
 describe('collection screen', () => {
   it('asks for the warehouse with the user id and shows each holding with its badge, value and button', async () => {
@@ -166,9 +161,9 @@ describe('collection screen', () => {
     [404, [], 0],
   ])('"高清图" downloading with status %i toasts %j', async (status, expected, saved) => {
     const w = await open([[item(3, 6, 0)]])
-    platform.downloadFile.mockReturnValue({
-      result: Promise.resolve({ statusCode: status, tempFilePath: 'blob:x', size: 1 }),
-    })
+    platform.downloadFile.mockReturnValue(
+      task(Promise.resolve({ statusCode: status, tempFilePath: 'blob:x', size: 1 })),
+    )
     await card(w, 3).get('button').trigger('click')
     await flushPromises()
     expect(platform.showLoading).toHaveBeenCalled()
@@ -183,7 +178,7 @@ describe('collection screen', () => {
 
   it('a failed download only takes the loading indicator away', async () => {
     const w = await open([[item(3, 6, 0)]])
-    platform.downloadFile.mockReturnValue({ result: Promise.reject(new Error('offline')) })
+    platform.downloadFile.mockReturnValue(task(Promise.reject(new Error('offline'))))
     await card(w, 3).get('button').trigger('click')
     await flushPromises()
     expect(platform.hideLoading).toHaveBeenCalled()
@@ -214,6 +209,7 @@ describe('collection screen', () => {
     const w = await open([[item(1, 3, 0)]])
     api.goodskList.mockImplementation(() => reply({ list: [], total: 0 }))
     await w.get('[data-test="price-filter"]').trigger('click')
+    await flushPromises()
     const picker = pickerTitled(w, '选择价格')
     picker.vm.$emit('confirm', { selectedIndexes: [6], selectedValues: [6], selectedOptions: [] })
     await flushPromises()
@@ -229,6 +225,7 @@ describe('collection screen', () => {
   it('the category picker offers "全部分类" and the top-level categories; the first means all', async () => {
     const w = await open([[item(1, 3, 0)]])
     await w.get('[data-test="category-filter"]').trigger('click')
+    await flushPromises()
     const picker = pickerTitled(w, '选择分类')
     expect((picker.props('columns') as Array<{ text: string }>).map((c) => c.text)).toEqual([
       '全部分类',

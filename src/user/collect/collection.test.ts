@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsItem } from '@/api'
 import {
-  applyCategory,
-  applyPrice,
+  applyFilter,
+  buildCategoryArr,
   cardAction,
-  categoryOptions,
+  createPriceArr,
   holdingValue,
   initialSearchKey,
   listHeight,
   markListed,
-  priceOptions,
   withValues,
   zoneLabel,
 } from './collection'
@@ -92,13 +91,13 @@ describe('collection rules', () => {
     [undefined, 0, '搜索分类'],
     [9, 0, '搜索分类'],
   ])('category index %j chooses id %i labelled %s', (index, id, name) => {
-    const options = categoryOptions([
+    const options = buildCategoryArr([
       { id: 11, category_name: '数字艺术' },
       { id: 12, category_name: '国潮典藏' },
     ])
     expect(options[0]).toEqual({ text: '全部分类', id: 0 })
     const key = initialSearchKey(1)
-    applyCategory(key, options, index)
+    applyFilter(key, 'category', options, index)
     expect([key.category_id, key.category_name]).toEqual([id, name])
   })
 
@@ -109,12 +108,12 @@ describe('collection rules', () => {
     [undefined, 0, '搜索价格'],
   ])('price index %j chooses id %i labelled %s', (index, id, name) => {
     const key = initialSearchKey(1)
-    applyPrice(key, priceOptions(), index)
+    applyFilter(key, 'price', createPriceArr(), index)
     expect([key.price_id, key.price_name]).toEqual([id, name])
   })
 
   it('lists the fixed price options', () => {
-    expect(priceOptions().map((o) => o.text)).toEqual([
+    expect(createPriceArr().map((o) => o.text)).toEqual([
       '全部价格',
       '10元',
       '50元',
@@ -126,7 +125,8 @@ describe('collection rules', () => {
   })
 
   it.each([
-    [375, 812, (750 * (812 - 44)) / 375 - 90],
+    // 750 × (812 − 44) / 375 − 90
+    [375, 812, 1446],
     [0, 812, 1200],
   ])('list height at a %i px wide safe area', (width, height, expected) => {
     expect(listHeight({ safeArea: { width, height, top: 0, left: 0, right: 0, bottom: 0 } })).toBe(expected)

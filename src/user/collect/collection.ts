@@ -1,26 +1,14 @@
 /** The collection's rules: its query, filter options, zone badges, values and card buttons. */
-import type { CategoryNode, GoodsItem, Id } from '@/api'
+import type { GoodsItem, Id } from '@/api'
 import type { SystemInfo } from '@/platform'
-import { WAREHOUSE_SIDE, zonePrice } from '@/utils/price'
+import { initialQuery, type MarketQuery } from '@/utils/filters'
+import { zonePrice } from '@/utils/price'
+import { WAREHOUSE_SIDE } from '@/utils/zones'
 
-export const CATEGORY_NAME = '搜索分类'
-export const PRICE_NAME = '搜索价格'
+export { applyFilter, buildCategoryArr, createPriceArr, type FilterKind, type Option } from '@/utils/filters'
 
-export interface Option {
-  text: string
-  id: number
-}
-
-/** The list query, sent whole as the request body. */
-export interface CollectSearchKey {
-  category_id: number
-  category_name: string
-  price_id: number
-  price_name: string
-  /** always the warehouse: the server then lists everything the user holds, in any zone */
-  side_id: number
-  limit: number
-  page: number
+/** The list query, sent whole as the request body; its zone is always the warehouse, where the server lists everything the user holds, in any zone. */
+export interface CollectSearchKey extends MarketQuery {
   user_id: Id
   [key: string]: unknown
 }
@@ -28,57 +16,7 @@ export interface CollectSearchKey {
 export type HeldItem = GoodsItem & { api_price: string }
 
 export function initialSearchKey(userId: Id): CollectSearchKey {
-  return {
-    category_id: 0,
-    category_name: CATEGORY_NAME,
-    price_id: 0,
-    price_name: PRICE_NAME,
-    side_id: WAREHOUSE_SIDE,
-    limit: 8,
-    page: 1,
-    user_id: userId,
-  }
-}
-
-export function priceOptions(): Option[] {
-  return [
-    { text: '全部价格', id: 0 },
-    { text: '10元', id: 10 },
-    { text: '50元', id: 50 },
-    { text: '100元', id: 100 },
-    { text: '200元', id: 200 },
-    { text: '500元', id: 500 },
-    { text: '1000元', id: 1000 },
-  ]
-}
-
-/** "全部分类" followed by the top-level categories in their order. */
-export function categoryOptions(tree: readonly CategoryNode[]): Option[] {
-  return [
-    { text: '全部分类', id: 0 },
-    ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
-  ]
-}
-
-/** A confirmed category: the first option and no choice both mean all, under the placeholder label. */
-export function applyCategory(
-  key: CollectSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  key.category_id = option ? option.id : 0
-  key.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
-}
-
-export function applyPrice(
-  key: CollectSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  key.price_id = option ? option.id : 0
-  key.price_name = option && index !== 0 ? option.text : PRICE_NAME
+  return { ...initialQuery(WAREHOUSE_SIDE), user_id: userId }
 }
 
 /** Badge of the zone an item is held in; the warehouse shows as "藏品" here. */

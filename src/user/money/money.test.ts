@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  useSystemInfo: () => ({
-    value: {
-      windowWidth: 375,
-      windowHeight: 812,
-      statusBarHeight: 0,
-      safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    },
-  }),
-  getSystemInfo: () => ({ windowWidth: 375 }),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ getNesBalance: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
 
 const { useUserInfo } = await import('@/stores')
 const { default: ScrollList } = await import('@/components/ScrollList')
@@ -55,7 +37,7 @@ function serve(total: number, money: unknown = '1288.00') {
 
 async function open() {
   Object.assign(useUserInfo().record, { id: 1, token: 'tok', money: '0.00' })
-  const wrapper = mount(Money, { attachTo: document.body })
+  const wrapper = mountWithStubs(Money, { attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -71,13 +53,8 @@ const pages = () => api.getNesBalance.mock.calls.map(([body]) => (body as Body).
 
 describe('wallet screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it('loads 25 changes as pages of 12, 12 and 1, then shows the end line and asks no more', async () => {

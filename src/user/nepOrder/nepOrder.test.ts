@@ -1,21 +1,11 @@
-// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({ nepOrders: vi.fn() }))
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => ({
-  getSystemInfo: () => ({ safeArea: { width: 375, height: 812 }, windowWidth: 375 }),
-  rpx: (n: number) => `calc(var(--rpx) * ${n})`,
-}))
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/stores', () => ({ useUserInfo: () => ({ id: 1 }) }))
-vi.mock('@/components/NavBar', () => ({
-  default: defineComponent({
-    props: { title: { type: String, default: '' } },
-    setup: (props) => () => h('nav', props.title),
-  }),
-}))
 
 const { default: NepOrder } = await import('./nepOrder.vue')
 const { default: ScrollList } = await import('@/components/ScrollList')
@@ -48,7 +38,7 @@ const pages = (total: number) => (body: { page: number; limit: number }) => {
 
 let wrapper: VueWrapper | undefined
 async function open(): Promise<VueWrapper> {
-  wrapper = mount(NepOrder)
+  wrapper = mountWithStubs(NepOrder)
   await flushPromises()
   return wrapper
 }
@@ -61,14 +51,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   wrapper?.unmount()
-  vi.useRealTimers()
 })
 
 describe('orders screen', () => {
   it('shows the skeleton until the first reply, then the first ten orders', async () => {
     let answer: (v: unknown) => void = () => {}
     api.nepOrders.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
-    wrapper = mount(NepOrder)
+    wrapper = mountWithStubs(NepOrder)
     await flushPromises()
     expect(wrapper.find('.nep-order__skeleton').exists()).toBe(true)
     expect(api.nepOrders).toHaveBeenCalledWith({ user_id: 1, page: 1, limit: 10, type: 'all' })

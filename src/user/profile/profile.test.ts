@@ -1,22 +1,12 @@
-// @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
 
-const platform = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(),
-  getStorage: () => undefined,
-  setStorage: () => undefined,
-  removeStorage: () => undefined,
-}))
 const api = vi.hoisted(() => ({ getProfile: vi.fn(), saveProfile: vi.fn() }))
-vi.mock('@/platform', () => platform)
-vi.mock('@/api', () => api)
+vi.mock('@/platform', () => mockPlatform())
+vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
-vi.mock('@/components/NavBar', () => ({ default: defineComponent({ setup: () => () => h('nav') }) }))
+const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: Profile } = await import('./profile.vue')
@@ -46,20 +36,14 @@ async function open(types: string[] = ['email', 'mobile']) {
 }
 
 async function saveWithNickname(wrapper: Awaited<ReturnType<typeof open>>['wrapper'], nickname: string) {
-  await wrapper.get('input[name="nickname"]').setValue(nickname)
-  await wrapper.get('form').trigger('submit')
-  await flushPromises()
+  await fill(wrapper, 'nickname', nickname)
+  await submit(wrapper)
 }
 
 describe('profile screen', () => {
   beforeEach(() => {
-    setActivePinia(createPinia())
     vi.clearAllMocks()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    document.body.innerHTML = ''
   })
 
   it.each([
@@ -98,8 +82,7 @@ describe('profile screen', () => {
     expect(user.money).toBe('1288.00')
     expect(user.token).toBe('tok')
     // a second tap while waiting to close sends nothing and closes nothing more
-    await wrapper.get('form').trigger('submit')
-    await flushPromises()
+    await submit(wrapper)
     expect(api.saveProfile).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1499)
     expect(platform.navigateBack).not.toHaveBeenCalled()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { availability, detailPrice, orderNo, queuePosition, saleOpening, starLabel, zoneLabel } from './rules'
+import { availability, detailPrice, orderNo, queuePosition, starLabel } from './rules'
 
 describe('queuePosition', () => {
   it.each([
@@ -38,13 +38,6 @@ describe('orderNo', () => {
 
 describe('labels, prices and availability', () => {
   it.each([
-    [0, '源'],
-    [1, '一区'],
-    [6, '库'],
-    [7, ''],
-  ])('zone %d is %s', (side, label) => expect(zoneLabel(side)).toBe(label))
-
-  it.each([
     [0, 'S'],
     ['2', 'SSS'],
     [3, ''],
@@ -53,8 +46,9 @@ describe('labels, prices and availability', () => {
   it.each([
     [100, 0, ''],
     [100, 1, '115.00'],
-    [100, 6, (100 * Math.pow(1.15, 6)).toFixed(2)],
-    ['10', 3, (10 * Math.pow(1.15, 3)).toFixed(2)],
+    // 100 × 1.15⁶ = 231.306…, 10 × 1.15³ = 15.20875
+    [100, 6, '231.31'],
+    ['10', 3, '15.21'],
   ])('base %s in zone %d costs %s', (base, side, text) => expect(detailPrice(base, side)).toBe(text))
 
   it.each([
@@ -65,13 +59,4 @@ describe('labels, prices and availability', () => {
   ])('a listing row on sale %s makes the item state %d', (state, result) =>
     expect(availability(state)).toBe(result),
   )
-
-  it.each([
-    [0, 'buy'],
-    [-3, 'buy'],
-    [undefined, 'buy'],
-    [86_400, 'countdown'],
-    [86_401, 'date'],
-    [1, 'countdown'],
-  ])('down_time %s shows %s', (down, kind) => expect(saleOpening(down)).toBe(kind))
 })

@@ -1,16 +1,10 @@
-/** The pure rules of the goods detail screen: labels, prices, availability, queue place, order number. */
+/**
+ * The pure rules of the goods detail screen: prices, availability, queue place, order number (the
+ * zone labels and when a sale opens are the app's, in utils/zones).
+ */
 import { zonePrice } from '@/utils/price'
 
 export { starLabel } from '@/utils/star'
-
-export const ZONE_LABELS = ['源', '一区', '二区', '三区', '四区', '五区', '库'] as const
-export const SOURCE_SIDE = 0
-/** a countdown is shown only for a sale that opens within a day */
-export const COUNTDOWN_LIMIT_S = 86_400
-
-export function zoneLabel(sideId: number): string {
-  return ZONE_LABELS[sideId] ?? ''
-}
 
 /** The price in the zone, two decimals; "" for the source, which has none. */
 export function detailPrice(salePrice: unknown, sideId: number): string {
@@ -55,13 +49,4 @@ export function orderNo(parts: OrderNoParts, random: () => number = Math.random)
     parts.side_table_id,
     String(tail).padStart(4, '0'),
   ].join('-')
-}
-
-/** What the right side of the bottom bar shows while the item is available. */
-export type SaleOpening = 'buy' | 'countdown' | 'date'
-
-export function saleOpening(downTime: unknown): SaleOpening {
-  const s = Number(downTime ?? 0)
-  if (!(s > 0)) return 'buy'
-  return s <= COUNTDOWN_LIMIT_S ? 'countdown' : 'date'
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { deferred, mockApi, mockPlatform, reply } from '@/test-support'
 import type { ApiReply } from '@/api'
 
 const api = vi.hoisted(() => ({
@@ -10,19 +12,12 @@ const api = vi.hoisted(() => ({
   payment: vi.fn(),
   turningOrderQueue: vi.fn(),
 }))
-const platform = vi.hoisted(() => ({
-  getSystemInfo: vi.fn(() => ({ platform: 'android' })),
-  hideLoading: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-}))
 const pay = vi.hoisted(() => ({ requestPayment: vi.fn(), dismissCashier: vi.fn() }))
-const user = vi.hoisted(() => ({ id: 7, token: 'tok', isLogin: vi.fn(() => true) }))
+const user = vi.hoisted(() => ({ id: 7 as number, token: 'tok', isLogin: vi.fn(() => true) }))
 
-vi.mock('@/api', () => ({ ...api, isOk: (r: { code?: unknown } | null) => Number(r?.code) === 1 }))
-vi.mock('@/platform', () => platform)
+vi.mock('@/api', (load) => mockApi(load, api))
+vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 vi.mock('@/platform/payment', async (load) => ({
   ...(await load<typeof import('@/platform/payment')>()),
   requestPayment: pay.requestPayment,
@@ -31,44 +26,34 @@ vi.mock('@/platform/payment', async (load) => ({
 vi.mock('@/stores', () => ({ useUserInfo: () => user }))
 
 import { PaymentError } from '@/platform/payment'
-import { createDetailState, PAY_CHECK_LIMIT_MS, usePurchase, type DetailState } from './usePurchase'
-
-const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
-  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+import { PAY_CHECK_LIMIT_MS, usePurchase } from './usePurchase'
 
 const queue = (...ids: (number | string)[]) => ids.map((user_id) => ({ user_id }))
 
+const scopes: EffectScope[] = []
+
+/** The flow in a scope of its own, as the screen's setup holds it, for item 20 in zone `side`. */
 function setup(side = '1') {
-  const state: DetailState = createDetailState({ id: '20', side_id: side }, 7)
-  state.goodsInfo = { id: 20, sale_state: 0, pre_sale_date: '2024-05-01 10:00', api_price: '115.00' }
-  state.sale_user_id = 1
-  state.side_table_id = 20
   const reloadItem = vi.fn()
-  const flow = usePurchase(state, { reloadItem })
-  return { state, flow, reloadItem }
+  const scope = effectScope()
+  scopes.push(scope)
+  const flow = scope.run(() => usePurchase({ reloadItem }))!
+  const { state } = flow
+  Object.assign(state, { side_id: Number(side), goods_id: '20', sale_user_id: 1, side_table_id: 20 })
+  state.goodsInfo = { id: 20, sale_state: 0, pre_sale_date: '2024-05-01 10:00', api_price: '115.00' }
+  return { state, flow, reloadItem, scope }
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const fn of [...Object.values(api), ...Object.values(platform), ...Object.values(pay)]) fn.mockReset()
-  platform.navigateTo.mockImplementation(() => Promise.resolve())
-  platform.getSystemInfo.mockImplementation(() => ({ platform: 'android' }))
-  platform.showModal.mockImplementation(() => Promise.resolve({ confirm: true, cancel: false }))
+  user.id = 7
+  for (const fn of [...Object.values(api), ...Object.values(pay)]) fn.mockReset()
   user.isLogin.mockImplementation(() => true)
   api.getGoodsManage.mockImplementation(() => reply(1, { is_big_amount: 1 }))
   api.delOrderQueue.mockImplementation(() => reply(1))
   api.payment.mockImplementation(() => reply(1, { prepayid: 'wx1', sign: 's' }))
   api.checkOrderPayOk.mockImplementation(() => reply(0, null, '等待支付结果'))
   pay.requestPayment.mockImplementation(() => Promise.resolve({ errMsg: 'requestPayment:ok' }))
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 async function joinedAt(list: { user_id: number | string }[], side = '1') {
@@ -77,6 +62,10 @@ async function joinedAt(list: { user_id: number | string }[], side = '1') {
   await ctx.flow.buy()
   return ctx
 }
+
+afterEach(() => {
+  for (const scope of scopes.splice(0)) scope.stop()
+})
 
 describe('starting a purchase', () => {
   it('sends a signed-out user to the login screen and nothing to the server', async () => {
@@ -504,6 +493,7 @@ describe('the treasure purchase', () => {
   })
 })
 
+// the screen's setup scope ends when the screen is torn down
 describe('destroying the screen', () => {
   it.each([
     ['queued', queue(3, 7)],
@@ -511,10 +501,10 @@ describe('destroying the screen', () => {
   ])('while %s stops every timer, leaves the queue and ignores late replies', async (_name, list) => {
     const late = deferred<ApiReply<{ user_id: number }[]>>()
     api.turningOrderQueue.mockImplementation(() => late.promise)
-    const { state, flow } = await joinedAt(list)
+    const { state, scope } = await joinedAt(list)
     await vi.advanceTimersByTimeAsync(1000)
-    flow.destroy()
-    flow.destroy()
+    scope.stop()
+    scope.stop()
     expect(vi.getTimerCount()).toBe(0)
     expect(api.delOrderQueue).toHaveBeenCalledTimes(1)
     const before = { pay: state.pay_view, time: state.pay_time }
@@ -526,26 +516,38 @@ describe('destroying the screen', () => {
 
   it('while WeChat Pay waits for an answer closes the cashier', async () => {
     pay.requestPayment.mockImplementation(() => new Promise(() => undefined))
-    const { flow } = await joinedAt(queue(7))
+    const { flow, scope } = await joinedAt(queue(7))
     void flow.pay()
     await vi.advanceTimersByTimeAsync(0)
-    flow.destroy()
+    scope.stop()
     expect(pay.dismissCashier).toHaveBeenCalledTimes(1)
   })
 
   it('during the pay-result poll stops it', async () => {
-    const { flow } = await joinedAt(queue(7))
+    const { flow, scope } = await joinedAt(queue(7))
     await flow.pay()
     await vi.advanceTimersByTimeAsync(2000)
-    flow.destroy()
+    scope.stop()
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.checkOrderPayOk).toHaveBeenCalledTimes(2)
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('signed out, sends no leave request', () => {
-    const state = createDetailState({ id: '3', side_id: '2' }, 0)
-    usePurchase(state, { reloadItem: vi.fn() }).destroy()
+    user.id = 0
+    const { state, scope } = setup('2')
+    expect(state.user_id).toBe(0)
+    scope.stop()
     expect(api.delOrderQueue).not.toHaveBeenCalled()
+  })
+
+  it('after a treasure purchase, the main tab screen does not open once the screen has closed', async () => {
+    api.buyTanbao.mockImplementation(() => reply(1, { order_no: 'X' }))
+    const { flow, scope } = setup('0')
+    await flow.buy()
+    scope.stop()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,9 +1,11 @@
 /**
  * The purchase flow of the goods detail screen: cap check, queue, pay window, WeChat Pay, the
- * pay-result poll, and the one-request treasure purchase. At most one queue poll, one pay window
- * countdown and one pay-result poll run at a time, and every timer stops with the screen.
+ * pay-result poll, and the one-request treasure purchase. It owns the screen's state record and
+ * its timers: at most one queue poll, one pay window countdown and one pay-result poll run at a
+ * time, and all of it stops when the screen closes (the scope it was made in ends).
  */
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentInstance, reactive, ref } from 'vue'
+import { tryOnScopeDispose, useIntervalFn, useTimeoutFn, type Pausable } from '@vueuse/core'
 import {
   addOrderQueue,
   buyTanbao,
@@ -15,19 +17,27 @@ import {
   turningOrderQueue,
   type GoodsItem,
 } from '@/api'
-import { getSystemInfo, hideLoading, navigateTo, showLoading, showModal, showToast } from '@/platform'
+import {
+  getSystemInfo,
+  hideLoading,
+  navigateTo,
+  onUnload,
+  showLoading,
+  showModal,
+  showToast,
+} from '@/platform'
 import { dismissCashier, PaymentError, requestPayment } from '@/platform/payment'
 import { useUserInfo } from '@/stores'
-import { orderNo, queuePosition, SOURCE_SIDE } from './rules'
+import { routes } from '@/config/routes'
+import { SOURCE_SIDE } from '@/utils/zones'
+import { orderNo, queuePosition } from './rules'
 
 export const PAY_WINDOW_S = 30
 export const POLL_MS = 1000
 /** how long the app waits for the server to confirm a payment before it asks the user */
 export const PAY_CHECK_LIMIT_MS = 120_000
-export const LOGIN_URL = '/pages/login/login'
-export const MAIN_URL = '/pages/index/index'
-
-type Handle = ReturnType<typeof setInterval> | 0
+/** after a treasure purchase the main tab screen opens this much later */
+export const MAIN_DELAY_MS = 1000
 
 /** The item record as the screen keeps it: the server's record plus the zone price. */
 export type DetailGoods = Partial<GoodsItem> & { api_price?: string }
@@ -44,50 +54,24 @@ export interface DetailState {
   sale_user_id: number
   queue_view: boolean
   queue_peaple: number
-  timer: Handle
+  /** 1 while the queue poll runs, else 0 */
+  readonly timer: number
   pre_sale_date: string
   pay_money: string
   pay_view: boolean
   pay_time: number
-  pay_timer: Handle
+  /** 1 while the pay window counts down, else 0 */
+  readonly pay_timer: number
   order_no: string
-  is_pay_timer: Handle
+  /** 1 while the pay-result poll runs, else 0 */
+  readonly is_pay_timer: number
   is_pay_success: boolean
   payok_view: boolean
   cap_tip_view: boolean
   tabsIndex: string
 }
 
-export function createDetailState(query: { id?: string; side_id?: string }, userId: number): DetailState {
-  const side = Number(query.side_id ?? 0)
-  return reactive({
-    user_id: userId,
-    side_id: Number.isFinite(side) ? side : 0,
-    goods_id: query.id ?? '',
-    goodsInfo: {},
-    loadOver: false,
-    self_goods: false,
-    sale_state: 0,
-    side_table_id: 0,
-    sale_user_id: 0,
-    queue_view: false,
-    queue_peaple: 0,
-    timer: 0,
-    pre_sale_date: '',
-    pay_money: '',
-    pay_view: false,
-    pay_time: PAY_WINDOW_S,
-    pay_timer: 0,
-    order_no: '',
-    is_pay_timer: 0,
-    is_pay_success: false,
-    payok_view: false,
-    cap_tip_view: false,
-    tabsIndex: '1',
-  }) as DetailState
-}
-
-export interface PurchaseHooks {
+export interface PurchaseOptions {
   /** asks the server for the item again */
   reloadItem: () => void
 }
@@ -96,8 +80,44 @@ function logError(label: string) {
   return (err: unknown): void => console.log(label, err)
 }
 
-export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
+/** The screen's state and the purchase actions. Call it in the screen's setup. */
+export function usePurchase(options: PurchaseOptions) {
   const user = useUserInfo()
+  const queuePoll = useIntervalFn(pollQueue, POLL_MS, { immediate: false })
+  const payCountdown = useIntervalFn(tickPayWindow, POLL_MS, { immediate: false })
+  const payCheck = useIntervalFn(checkPayment, POLL_MS, { immediate: false })
+  const openMainLater = useTimeoutFn(() => void navigateTo(routes.main()), MAIN_DELAY_MS, {
+    immediate: false,
+  })
+  /** a timer's field in the state record: 1 while it runs */
+  const running = (timer: Pausable) => computed(() => (timer.isActive.value ? 1 : 0))
+
+  const state = reactive({
+    user_id: Number(user.id) || 0,
+    side_id: 0,
+    goods_id: '',
+    goodsInfo: {},
+    loadOver: false,
+    self_goods: false,
+    sale_state: 0,
+    side_table_id: 0,
+    sale_user_id: 0,
+    queue_view: false,
+    queue_peaple: 0,
+    timer: running(queuePoll),
+    pre_sale_date: '',
+    pay_money: '',
+    pay_view: false,
+    pay_time: PAY_WINDOW_S,
+    pay_timer: running(payCountdown),
+    order_no: '',
+    is_pay_timer: running(payCheck),
+    is_pay_success: false,
+    payok_view: false,
+    cap_tip_view: false,
+    tabsIndex: '1',
+  }) as DetailState
+
   /** bumped whenever the queue is left: replies sent before that belong to an old attempt */
   let queueSession = 0
   /** "立即支付" was tapped and WeChat Pay has not answered yet */
@@ -105,28 +125,19 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
   /** a purchase request (cap check and join, or the treasure purchase) is in flight */
   let starting = false
   let destroyed = false
-  let mainTimer: ReturnType<typeof setTimeout> | 0 = 0
+  /** the order the pay-result poll asks about, and since when */
+  let checkedOrder = ''
   let payCheckStartedAt = 0
 
   // ---------- queue ----------
 
-  function stopQueuePoll(): void {
-    if (state.timer) clearInterval(state.timer)
-    state.timer = 0
-  }
-
   function leaveQueue(): void {
-    stopQueuePoll()
+    queuePoll.pause()
     queueSession += 1
     state.queue_view = false
     if (state.user_id) {
       delOrderQueue({ user_id: state.user_id }).catch(logError('销毁排队数据失败:'))
     }
-  }
-
-  function startQueuePoll(): void {
-    stopQueuePoll()
-    state.timer = setInterval(pollQueue, POLL_MS)
   }
 
   function pollQueue(): void {
@@ -138,7 +149,7 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     })
       .then((reply) => {
         // the queue was left or the poll stopped while this reply travelled
-        if (destroyed || session !== queueSession || !state.timer) return
+        if (destroyed || session !== queueSession || !queuePoll.isActive.value) return
         if (reply.code == 0) {
           showToast({ title: reply.msg, icon: 'error' })
           leaveQueue()
@@ -153,15 +164,15 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     if (destroyed || session !== queueSession) return
     const position = queuePosition(list, state.user_id)
     if (position === 0) {
-      stopQueuePoll()
+      queuePoll.pause()
       state.queue_view = false
       openPayWindow()
     } else if (position === -1) {
       leaveQueue()
     } else {
-      if (!state.timer) {
+      if (!queuePoll.isActive.value) {
         state.queue_view = true
-        startQueuePoll()
+        queuePoll.resume()
       }
       state.queue_peaple = position
     }
@@ -175,31 +186,26 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
 
   // ---------- pay window ----------
 
-  function stopPayCountdown(): void {
-    if (state.pay_timer) clearInterval(state.pay_timer)
-    state.pay_timer = 0
-  }
-
   function openPayWindow(): void {
     // a second "your turn" while the window is open (or the item is already bought) changes nothing
     if (state.pay_view || state.is_pay_success) return
-    stopPayCountdown()
     state.pay_time = PAY_WINDOW_S
     state.pay_view = true
-    state.pay_timer = setInterval(() => {
-      state.pay_time -= 1
-      if (state.pay_time <= 0) {
-        stopPayCountdown()
-        state.pay_time = PAY_WINDOW_S
-        state.pay_view = false
-        // the turn is over: give the head of the queue to the next buyer at once
-        leaveQueue()
-      }
-    }, POLL_MS)
+    payCountdown.resume()
+  }
+
+  function tickPayWindow(): void {
+    state.pay_time -= 1
+    if (state.pay_time > 0) return
+    payCountdown.pause()
+    state.pay_time = PAY_WINDOW_S
+    state.pay_view = false
+    // the turn is over: give the head of the queue to the next buyer at once
+    leaveQueue()
   }
 
   function cancelPayment(): void {
-    stopPayCountdown()
+    payCountdown.pause()
     state.pay_view = false
     leaveQueue()
   }
@@ -207,7 +213,7 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
   async function pay(): Promise<void> {
     if (paying.value || state.is_pay_timer || state.is_pay_success || destroyed) return
     paying.value = true
-    stopPayCountdown()
+    payCountdown.pause()
     const number = orderNo({
       goods_id: state.goods_id,
       sale_user_id: state.sale_user_id,
@@ -257,38 +263,36 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
 
   // ---------- pay result ----------
 
-  function stopPayCheck(): void {
-    if (state.is_pay_timer) clearInterval(state.is_pay_timer)
-    state.is_pay_timer = 0
+  function startPayCheck(number: string): void {
+    state.order_no = number
+    checkedOrder = number
+    payCheckStartedAt = Date.now()
+    payCheck.resume()
   }
 
-  function startPayCheck(number: string): void {
-    stopPayCheck()
-    state.order_no = number
-    payCheckStartedAt = Date.now()
-    state.is_pay_timer = setInterval(() => {
-      if (state.is_pay_success) {
-        stopPayCheck()
-        return
-      }
-      if (Date.now() - payCheckStartedAt >= PAY_CHECK_LIMIT_MS) {
-        stopPayCheck()
-        void giveUpPayCheck(number)
-        return
-      }
-      checkOrderPayOk({ order_no: number })
-        .then((reply) => {
-          if (destroyed || state.is_pay_success) return
-          if (isOk(reply)) confirmPurchase()
-          else if (Number(reply.data?.closed) === 1) orderClosed(reply.msg)
-        })
-        .catch(logError('查询支付结果失败:'))
-    }, POLL_MS)
+  function checkPayment(): void {
+    if (state.is_pay_success) {
+      payCheck.pause()
+      return
+    }
+    const number = checkedOrder
+    if (Date.now() - payCheckStartedAt >= PAY_CHECK_LIMIT_MS) {
+      payCheck.pause()
+      void giveUpPayCheck(number)
+      return
+    }
+    checkOrderPayOk({ order_no: number })
+      .then((reply) => {
+        if (destroyed || state.is_pay_success) return
+        if (isOk(reply)) confirmPurchase()
+        else if (Number(reply.data?.closed) === 1) orderClosed(reply.msg)
+      })
+      .catch(logError('查询支付结果失败:'))
   }
 
   async function giveUpPayCheck(number: string): Promise<void> {
     if (destroyed) return
-    stopPayCountdown()
+    payCountdown.pause()
     state.pay_view = false
     const answer = await showModal({
       title: '温馨提示：',
@@ -301,11 +305,11 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
 
   /** The server closed the order instead (the item went to someone else): say what became of the money. */
   function orderClosed(message: string): void {
-    stopPayCheck()
-    stopPayCountdown()
+    payCheck.pause()
+    payCountdown.pause()
     state.pay_view = false
     leaveQueue()
-    hooks.reloadItem()
+    options.reloadItem()
     void showModal({
       title: '温馨提示：',
       content: message || '订单已关闭，款项将原路退回',
@@ -314,8 +318,8 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
   }
 
   function confirmPurchase(): void {
-    stopPayCheck()
-    stopPayCountdown()
+    payCheck.pause()
+    payCountdown.pause()
     state.is_pay_success = true
     state.payok_view = true
     state.pay_view = false
@@ -364,7 +368,7 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     if (destroyed) return
     if (!isOk(reply)) {
       showToast({ title: reply.msg })
-      hooks.reloadItem()
+      options.reloadItem()
       leaveQueue()
       return
     }
@@ -386,23 +390,20 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     if (destroyed) return
     if (!isOk(reply)) {
       showToast({ title: reply.msg, icon: 'error' })
-      hooks.reloadItem()
+      options.reloadItem()
       leaveQueue()
       return
     }
     state.is_pay_success = true
     state.payok_view = true
     state.goodsInfo.sale_state = 1
-    mainTimer = setTimeout(() => {
-      mainTimer = 0
-      void navigateTo(MAIN_URL)
-    }, 1000)
+    openMainLater.start()
   }
 
   /** "抢购" */
   async function buy(): Promise<void> {
     if (!user.isLogin()) {
-      void navigateTo(LOGIN_URL)
+      void navigateTo(routes.login())
       return
     }
     if (starting || destroyed) return
@@ -423,21 +424,23 @@ export function usePurchase(state: DetailState, hooks: PurchaseHooks) {
     if (destroyed) return
     leaveQueue()
     destroyed = true
-    stopPayCountdown()
-    stopPayCheck()
-    if (mainTimer) clearTimeout(mainTimer)
-    mainTimer = 0
+    payCountdown.pause()
+    payCheck.pause()
+    openMainLater.stop()
     if (paying.value) dismissCashier()
   }
+  // the screen is closed (unloaded a moment before it is torn down) or the scope ends otherwise
+  if (getCurrentInstance()) onUnload(destroy)
+  tryOnScopeDispose(destroy)
 
   return {
+    state,
     buy,
     pay,
     cancelPayment,
     askCancelQueue,
     closeSuccess: () => void (state.payok_view = false),
     closeCapTip: () => void (state.cap_tip_view = false),
-    destroy,
     /** a payment is in flight or being confirmed: "立即支付" does nothing */
     paying: computed(() => paying.value || state.is_pay_timer !== 0),
   }

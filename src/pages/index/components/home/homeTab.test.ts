@@ -1,72 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ApiReply } from '@/api'
+import { buttonTexts, mockApi, mockPlatform, reply } from '@/test-support'
+import PreBookPanel from './PreBookPanel.vue'
 
 const api = vi.hoisted(() => ({
   delOrderQueue: vi.fn(),
   deleteWarehouseItem: vi.fn(),
   goodskList: vi.fn(),
-  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && Number(reply.code) === 1,
   preBook: vi.fn(),
   preBookCount: vi.fn(),
   siteAd: vi.fn(),
   upSideGoods: vi.fn(),
 }))
-const platform = vi.hoisted(() => ({
-  downloadFile: vi.fn(),
-  getSystemInfo: vi.fn(() => ({
-    safeArea: { width: 375, height: 812 },
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    statusBarHeight: 0,
-    windowWidth: 375,
-  })),
-  getStackDepth: vi.fn(() => 1),
-  hideLoading: vi.fn(),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  onHide: vi.fn(),
-  onShow: vi.fn(),
-  saveFile: vi.fn(() => Promise.resolve()),
-  showLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-  showToast: vi.fn(),
-}))
 const user = vi.hoisted(() => ({ id: 7 as number }))
 
-// the controls' style entries are plain CSS, which the test runner does not load
-for (const name of [
-  'badge',
-  'button',
-  'divider',
-  'empty',
-  'icon',
-  'image',
-  'loading',
-  'overlay',
-  'popup',
-  'picker',
-  'pull-refresh',
-  'sidebar',
-  'sidebar-item',
-  'skeleton',
-  'swipe',
-  'swipe-item',
-]) {
-  vi.doMock(`vant/es/${name}/style/index`, () => ({}))
-}
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => platform)
+vi.mock('@/api', (load) => mockApi(load, api))
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/stores', () => ({
   useUserInfo: () => user,
   useSiteConfig: () => ({ siteName: 'Orbelle' }),
   useCategoryTree: () => ({ categoryArr: [] }),
 }))
+const platform = mockPlatform()
 
 const { default: HomeTab } = await import('../../home.vue')
-
-const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
-  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
 
 function item(id: number, side: number, saleSate: number) {
   return {
@@ -83,18 +40,13 @@ function item(id: number, side: number, saleSate: number) {
   }
 }
 
-interface HomeVm {
-  state: { side_list: Array<{ id: number; pre_book: number; my_pre: boolean }> }
-  goods: { list: { value: Array<{ id: number; sidegoods?: { sale_sate: number } }> } }
-}
-
 let wrapper: VueWrapper | undefined
 
 async function open(list: ReturnType<typeof item>[]) {
   api.goodskList.mockImplementation(() => reply(1, { list, total: list.length }))
   wrapper = mount(HomeTab, { attachTo: document.body })
   await flushPromises()
-  return { wrapper, vm: wrapper.vm as unknown as HomeVm }
+  return { wrapper }
 }
 
 async function chooseZone(w: VueWrapper, name: string): Promise<void> {
@@ -113,11 +65,27 @@ async function tap(w: VueWrapper, id: number, label: string): Promise<void> {
   await flushPromises()
 }
 
-const toasts = () => platform.showToast.mock.calls.map(([t]) => (t as { title: string }).title)
+/** each card shown, with the buttons at its foot */
+const cards = (w: VueWrapper) =>
+  w
+    .findAll('.goods-card')
+    .map((card) => [Number(card.attributes('data-goods-id')), buttonTexts(card.get('.goods-card__foot'))])
+
+/** what the pre-booking panel shows in each sales zone: the count it is given and whether it says "您已预约" */
+async function zonePanels(w: VueWrapper) {
+  const seen: Array<[number, boolean]> = []
+  for (const name of ['一区', '二区', '三区', '四区', '五区']) {
+    await chooseZone(w, name)
+    const panel = w.findComponent(PreBookPanel)
+    seen.push([panel.props('count'), panel.text().includes('您已预约')])
+  }
+  return seen
+}
+
+const toasts = () => platform.toasts().map((t) => t.title)
 
 beforeEach(() => {
-  for (const fn of [...Object.values(api), ...Object.values(platform)])
-    if (vi.isMockFunction(fn)) fn.mockClear()
+  for (const fn of Object.values(api)) fn.mockClear()
   api.preBookCount.mockImplementation(() => reply(1, { count: {}, user: {} }))
   api.siteAd.mockImplementation(() => reply(1, []))
   api.delOrderQueue.mockImplementation(() => reply(1))
@@ -126,7 +94,6 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
-  document.body.innerHTML = ''
 })
 
 describe('home tab', () => {
@@ -145,7 +112,7 @@ describe('home tab', () => {
     api.preBook.mockImplementationOnce(
       () => new Promise((resolve) => (answer = () => resolve({ code: 1, msg: '', data: null, time: 0 }))),
     )
-    const { wrapper, vm } = await open([item(1, 1, 1)])
+    const { wrapper } = await open([item(1, 1, 1)])
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '立即预约')!
@@ -154,16 +121,15 @@ describe('home tab', () => {
     await chooseZone(wrapper, '三区')
     answer()
     await flushPromises()
-    expect(vm.state.side_list.map((z) => [z.pre_book, z.my_pre])).toEqual([
+    expect(toasts()).toContain('预约成功')
+    expect(wrapper.text()).toContain('您已预约')
+    expect(await zonePanels(wrapper)).toEqual([
       [888, false],
       [888, false],
       [889, true],
       [888, false],
       [888, false],
-      [888, false],
     ])
-    expect(toasts()).toContain('预约成功')
-    expect(wrapper.text()).toContain('您已预约')
   })
 
   // refusals (not signed in, someone else's item) are explained by the server and change nothing
@@ -173,25 +139,32 @@ describe('home tab', () => {
     ['deletion', api.deleteWarehouseItem, '无权操作'],
   ])('a refused %s shows the server message and changes nothing', async (what, endpoint, msg) => {
     endpoint.mockImplementationOnce(() => reply(0, null, msg))
-    const { wrapper, vm } = await open([item(1, 3, 0), item(2, 6, 1)])
+    const { wrapper } = await open([item(1, 3, 0), item(2, 6, 1)])
     if (what === 'pre-booking') {
       await wrapper
         .findAll('button')
         .find((b) => b.text() === '立即预约')!
         .trigger('click')
       await flushPromises()
-      expect(vm.state.side_list[0]).toMatchObject({ pre_book: 888, my_pre: false })
+      const panel = wrapper.findComponent(PreBookPanel)
+      expect([panel.props('count'), panel.text()]).toEqual([888, expect.stringContaining('立即预约')])
+      // in a sales zone: the unlisted item is sold out here, the listed one on offer
+      expect(cards(wrapper)).toEqual([
+        [1, ['售罄']],
+        [2, ['抢购']],
+      ])
     } else {
       await chooseZone(wrapper, '库')
       if (what === 'listing') await tap(wrapper, 1, '上架')
       else await tap(wrapper, 2, '删除')
+      // the warehouse: the item listed elsewhere may still be listed, the held one downloaded or deleted
+      expect(cards(wrapper)).toEqual([
+        [1, ['上架']],
+        [2, ['高清图', '删除']],
+      ])
     }
     expect(endpoint).toHaveBeenCalledOnce()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: msg, icon: 'none' })
-    expect(vm.goods.list.value.map((g) => [g.id, g.sidegoods?.sale_sate])).toEqual([
-      [1, 0],
-      [2, 1],
-    ])
     expect(toasts()).not.toContain('预约成功')
     expect(toasts()).not.toContain('商品上架成功')
     expect(toasts()).not.toContain('已删除')
@@ -202,7 +175,7 @@ describe('home tab', () => {
     api.deleteWarehouseItem
       .mockImplementationOnce(() => Promise.reject(new Error('network')))
       .mockImplementationOnce(() => reply(1))
-    const { wrapper, vm } = await open([item(1, 3, 0), item(2, 6, 1)])
+    const { wrapper } = await open([item(1, 3, 0), item(2, 6, 1)])
     await chooseZone(wrapper, '库')
 
     await tap(wrapper, 1, '上架')
@@ -213,12 +186,12 @@ describe('home tab', () => {
     await tap(wrapper, 2, '删除')
     expect(platform.showModal).toHaveBeenCalledWith({ title: '确认删除', content: '确定要删除该高清图吗？' })
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '删除失败', icon: 'none' })
-    expect(vm.goods.list.value.map((g) => g.id)).toEqual([1, 2])
+    expect(cards(wrapper).map(([id]) => id)).toEqual([1, 2])
 
     await tap(wrapper, 2, '删除')
     expect(api.deleteWarehouseItem).toHaveBeenLastCalledWith({ user_id: 7, goods_id: 2 })
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '已删除', icon: 'success' })
-    expect(vm.goods.list.value.map((g) => g.id)).toEqual([1])
+    expect(cards(wrapper).map(([id]) => id)).toEqual([1])
   })
 
   it.each([
@@ -228,7 +201,7 @@ describe('home tab', () => {
     platform.downloadFile.mockImplementation(() => ({
       onProgressUpdate: () => undefined,
       abort: () => undefined,
-      result: Promise.resolve({ statusCode: status, tempFilePath: 'blob:hd' }),
+      result: Promise.resolve({ statusCode: status, tempFilePath: 'blob:hd', size: 0 }),
     }))
     const { wrapper } = await open([item(2, 6, 1)])
     await chooseZone(wrapper, '库')

@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { GoodsItem } from '@/api'
 import {
   applyPreBookCount,
+  applyFilter,
   buildCategoryArr,
   cardAction,
-  confirmCategory,
-  confirmPrice,
   createPriceArr,
   createSideList,
   hasUnlisted,
@@ -44,7 +43,7 @@ describe('price filter labels', () => {
     const options = createPriceArr()
     const key = { ...initialSearchKey(0), side_id: 3 }
     relabelPrices(options, key)
-    confirmPrice(key, options, 3)
+    applyFilter(key, 'price', options, 3)
     expect(key).toMatchObject({ price_id: 100, price_name: '152.09元' })
     key.side_id = 6
     relabelPrices(options, key)
@@ -72,7 +71,7 @@ describe('filter confirm rules', () => {
     [undefined, 0, '搜索分类'],
   ])('category at %s → id %s, name %s', (index, id, name) => {
     const key = { ...initialSearchKey(0), category_id: 7, category_name: '山水' }
-    confirmCategory(key, categories, index)
+    applyFilter(key, 'category', categories, index)
     expect(key).toMatchObject({ category_id: id, category_name: name })
   })
 
@@ -84,7 +83,7 @@ describe('filter confirm rules', () => {
     const options = createPriceArr()
     const key = { ...initialSearchKey(0), price_id: 50, price_name: '57.50元' }
     relabelPrices(options, key)
-    confirmPrice(key, options, index)
+    applyFilter(key, 'price', options, index)
     expect(key).toMatchObject({ price_id: id, price_name: name })
   })
 })

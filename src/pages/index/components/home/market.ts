@@ -1,18 +1,18 @@
 /** The home market's state rules, kept apart from the screen so they can be checked on their own. */
 import type { GoodsItem, Id } from '@/api'
 import type { PreBookCountData } from '@/api/goods'
-import { priceFilterLabel, WAREHOUSE_SIDE, zonePrice } from '@/utils/price'
-import { initialQuery, type MarketQuery, type Option } from '../filters'
+import { priceFilterLabel, zonePrice } from '@/utils/price'
+import { MARKET_SIDES, PRE_BOOK_BASE, WAREHOUSE_SIDE, zoneLabel } from '@/utils/zones'
+import { initialQuery, type MarketQuery, type Option } from '@/utils/filters'
 
 export {
   CATEGORY_NAME,
   PRICE_NAME,
+  applyFilter,
   buildCategoryArr,
-  confirmCategory,
-  confirmPrice,
   createPriceArr,
   type Option,
-} from '../filters'
+} from '@/utils/filters'
 
 export interface ZoneEntry {
   id: number
@@ -30,15 +30,8 @@ export interface HomeSearchKey extends MarketQuery {
 
 export type MarketItem = GoodsItem & { api_price: string }
 
-export const PRE_BOOK_BASE = 888
-
 export function createSideList(): ZoneEntry[] {
-  return ['一区', '二区', '三区', '四区', '五区', '库'].map((text, i) => ({
-    id: i + 1,
-    text,
-    pre_book: PRE_BOOK_BASE,
-    my_pre: false,
-  }))
+  return MARKET_SIDES.map((id) => ({ id, text: zoneLabel(id), pre_book: PRE_BOOK_BASE, my_pre: false }))
 }
 
 export function initialSearchKey(userId: Id): HomeSearchKey {
@@ -54,7 +47,7 @@ export function relabelPrices(priceArr: Option[], searchKey: HomeSearchKey): voi
   }
 }
 
-/** 888 plus the server's further count per zone, and the zones the user has booked. */
+/** The base plus the server's further count per zone, and the zones the user has booked. */
 export function applyPreBookCount(
   sideList: ZoneEntry[],
   data: Partial<PreBookCountData> | null | undefined,

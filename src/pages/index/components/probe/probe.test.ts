@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  applyHuntFilter,
   buildCategoryArr,
   cardState,
-  confirmCategory,
-  confirmPrice,
   couponCountOf,
   createPriceArr,
   detailUrl,
@@ -129,7 +128,7 @@ describe('list requests', () => {
     [99, 0, '搜索价格'],
   ])('price option %s filters by id %s with the label %s', (index, id, label) => {
     const key = { ...initialSearchKey(), page: 4, price_id: 50, price_name: '50元' }
-    confirmPrice(key, createPriceArr(), index)
+    applyHuntFilter(key, 'price', createPriceArr(), index)
     expect(listRequest(key, key.page)).toMatchObject({ price_id: id, price_name: label, page: 1 })
   })
 
@@ -153,7 +152,7 @@ describe('list requests', () => {
     [undefined, 0, '搜索分类'],
   ])('category option %s filters by id %s with the label %s', (index, id, label) => {
     const key = { ...initialSearchKey(), page: 2, category_id: 21, category_name: '未来都市' }
-    confirmCategory(key, buildCategoryArr(tree), index)
+    applyHuntFilter(key, 'category', buildCategoryArr(tree), index)
     expect(key).toMatchObject({ category_id: id, category_name: label, page: 1 })
   })
 })

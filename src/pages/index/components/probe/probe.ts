@@ -1,22 +1,12 @@
 /** The treasure hunt's state rules, kept apart from the tab so they can be checked on their own. */
 import type { GoodsItem } from '@/api'
-import {
-  confirmCategory as applyCategory,
-  initialQuery,
-  type MarketQuery,
-  confirmPrice as applyPrice,
-  type Option,
-} from '../filters'
+import { routes } from '@/config/routes'
+import { PRE_BOOK_BASE, saleOpening, SOURCE_SIDE, type SaleOpening } from '@/utils/zones'
+import { applyFilter, initialQuery, type FilterKind, type MarketQuery, type Option } from '@/utils/filters'
 
 // the price labels stay fixed on this tab: the source has no zone markup
-export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '../filters'
+export { CATEGORY_NAME, PRICE_NAME, buildCategoryArr, createPriceArr, type Option } from '@/utils/filters'
 
-/** The treasure-hunt source: its items are bought with a coupon, not through the queue. */
-export const SOURCE_SIDE = 0
-/** Hunts shown on the cover before the server's count is added. */
-export const PRE_BOOK_BASE = 888
-/** Longer waits show the opening date instead of a countdown. */
-export const COUNTDOWN_MAX_SECONDS = 86400
 /** The class that moves the cover out of view. */
 export const CLOSE_CLASS = 'close-class'
 
@@ -45,21 +35,13 @@ export function listRequest(searchKey: ProbeSearchKey, page: number): ProbeSearc
 }
 
 /** A new filter choice starts the list over from its first page. */
-export function confirmCategory(
+export function applyHuntFilter(
   searchKey: ProbeSearchKey,
+  kind: FilterKind,
   options: readonly Option[],
   index: number | undefined,
 ): void {
-  applyCategory(searchKey, options, index)
-  searchKey.page = 1
-}
-
-export function confirmPrice(
-  searchKey: ProbeSearchKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  applyPrice(searchKey, options, index)
+  applyFilter(searchKey, kind, options, index)
   searchKey.page = 1
 }
 
@@ -95,7 +77,7 @@ export function groupThousands(value: number): string {
   return n < 0 ? `-${digits}` : digits
 }
 
-export type CardState = 'countdown' | 'date' | 'buy' | 'soldOut'
+export type CardState = SaleOpening | 'soldOut'
 
 /**
  * What sits under a card's price: an available item waits for its opening (a countdown within a
@@ -103,9 +85,7 @@ export type CardState = 'countdown' | 'date' | 'buy' | 'soldOut'
  */
 export function cardState(item: Pick<GoodsItem, 'sale_state' | 'down_time'>): CardState {
   if (Number(item.sale_state ?? 0) !== 0) return 'soldOut'
-  const wait = Number(item.down_time ?? 0)
-  if (!(wait > 0)) return 'buy'
-  return wait <= COUNTDOWN_MAX_SECONDS ? 'countdown' : 'date'
+  return saleOpening(item.down_time)
 }
 
 /** A thin line follows every card but the last one the server counts. */
@@ -115,7 +95,7 @@ export function hasDivider(index: number, total: number): boolean {
 
 /** The goods detail screen of a source item. */
 export function detailUrl(item: Pick<GoodsItem, 'id'>, sideId: number = SOURCE_SIDE): string {
-  return `/goods/detail/detail?id=${item.id}&side_id=${sideId}`
+  return routes.goodsDetail(item.id, sideId)
 }
 
 export interface SafeAreaInfo {

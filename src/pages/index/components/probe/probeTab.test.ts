@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import type { ApiReply } from '@/api'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mockApi, mockPlatform, reply } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   delOrderQueue: vi.fn(),
@@ -9,34 +9,17 @@ const api = vi.hoisted(() => ({
   preBook: vi.fn(),
   preBookCount: vi.fn(),
 }))
-const platform = vi.hoisted(() => ({
-  getSystemInfo: vi.fn(() => ({
-    safeArea: { width: 375, height: 812 },
-    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-    statusBarHeight: 0,
-    windowWidth: 375,
-  })),
-  getStackDepth: vi.fn(() => 1),
-  navigateBack: vi.fn(),
-  navigateTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  onHide: vi.fn(),
-  onShow: vi.fn(),
-  showToast: vi.fn(),
-}))
 const user = vi.hoisted(() => ({ id: 7 as number, isLogin: vi.fn(() => true) }))
 const tree = vi.hoisted(() => ({ categoryArr: [{ id: 21, category_name: '未来都市' }] }))
 
-// the controls' style entries are plain CSS, which the test runner does not load
-vi.mock('@/api', () => api)
-vi.mock('@/platform', () => platform)
+vi.mock('@/api', (load) => mockApi(load, api))
+vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/stores', () => ({ useUserInfo: () => user, useCategoryTree: () => tree }))
+const platform = mockPlatform()
 
 import ProbeTab from '../../probe.vue'
-import MarketFilters from '../MarketFilters.vue'
-
-const reply = <T>(code: number, data?: T, msg = ''): Promise<ApiReply<T>> =>
-  Promise.resolve({ code, msg, data: data as T, time: 0 } as ApiReply<T>)
+import { MarketFilters } from '@/components/MarketFilters'
+import ProbeCover from './ProbeCover.vue'
 
 function item(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -54,19 +37,20 @@ function item(id: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-interface TabState {
-  user_coupon_num: number
-  pre_book_num: number
-  close_class: string
-}
-interface TabVm {
-  state: TabState
-}
-
 async function open() {
   const wrapper = mount(ProbeTab, { attachTo: document.body })
   await flushPromises()
-  return { wrapper, state: (wrapper.vm as unknown as TabVm).state }
+  return { wrapper }
+}
+
+/** the cover as the user meets it: the hunt count it counts up to, the coupons on its button, moved away or not */
+function cover(wrapper: VueWrapper) {
+  const view = wrapper.findComponent(ProbeCover)
+  return {
+    hunts: view.props('preBookNum'),
+    button: wrapper.get('[data-test=probe-hunt]').text(),
+    closed: view.classes('probe-cover--closed'),
+  }
 }
 
 const hunt = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
@@ -76,8 +60,7 @@ const hunt = async (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  for (const fn of [...Object.values(api), platform.showToast, platform.navigateTo]) fn.mockReset()
-  platform.navigateTo.mockImplementation(() => Promise.resolve())
+  for (const fn of Object.values(api)) fn.mockReset()
   user.id = 7
   user.isLogin.mockImplementation(() => true)
   api.preBookCount.mockImplementation(() => reply(1, { count: { 0: 5, 1: 9 }, user: {} }))
@@ -86,10 +69,6 @@ beforeEach(() => {
   api.preBook.mockImplementation(() => reply(1))
   api.delOrderQueue.mockImplementation(() => reply(1))
 })
-afterEach(() => {
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
 
 describe('the cover', () => {
   it('is the tab component named probe', () => {
@@ -97,16 +76,13 @@ describe('the cover', () => {
   })
 
   it('with coupons: slides away, registers one hunt and counts it, the coupon number stays', async () => {
-    const { wrapper, state } = await open()
-    expect(state).toMatchObject({ pre_book_num: 893, user_coupon_num: 2, close_class: '' })
-    expect(wrapper.get('[data-test=probe-hunt]').text()).toBe('我要探宝(2)')
+    const { wrapper } = await open()
+    expect(cover(wrapper)).toEqual({ hunts: 893, button: '我要探宝(2)', closed: false })
 
     await hunt(wrapper)
-    expect(state.close_class).toBe('close-class')
     expect(wrapper.find('.probe-cover__picture.close-class').exists()).toBe(true)
     expect(api.preBook).toHaveBeenCalledExactlyOnceWith({ user_id: 7, side_id: 0 })
-    expect(state.pre_book_num).toBe(894)
-    expect(wrapper.get('[data-test=probe-hunt]').text()).toBe('我要探宝(2)')
+    expect(cover(wrapper)).toEqual({ hunts: 894, button: '我要探宝(2)', closed: true })
 
     await hunt(wrapper)
     expect(api.preBook).toHaveBeenCalledTimes(1)
@@ -116,24 +92,24 @@ describe('the cover', () => {
     api.preBook.mockImplementationOnce(() => reply(0, null, '今日已预约'))
     const first = await open()
     await hunt(first.wrapper)
-    expect(first.state.pre_book_num).toBe(894)
+    expect(cover(first.wrapper).hunts).toBe(894)
     first.wrapper.unmount()
 
     api.preBook.mockImplementationOnce(() => Promise.reject(new Error('offline')))
     vi.spyOn(console, 'log').mockImplementation(() => {})
     const second = await open()
     await hunt(second.wrapper)
-    expect(second.state).toMatchObject({ pre_book_num: 893, close_class: 'close-class' })
+    expect(cover(second.wrapper)).toMatchObject({ hunts: 893, closed: true })
   })
 
   it('signed out: no counts asked, "请先登录" and the login screen one second later', async () => {
     user.id = 0
     user.isLogin.mockImplementation(() => false)
-    const { wrapper, state } = await open()
+    const { wrapper } = await open()
     expect(api.preBookCount).not.toHaveBeenCalled()
     expect(api.getCouponCount).not.toHaveBeenCalled()
     expect(api.goodskList).toHaveBeenCalledTimes(1)
-    expect(state).toMatchObject({ pre_book_num: 888, user_coupon_num: 0 })
+    expect(cover(wrapper)).toMatchObject({ hunts: 888, button: '我要探宝(0)' })
 
     await hunt(wrapper)
     expect(platform.showToast).toHaveBeenCalledWith({ title: '请先登录', icon: 'error' })
@@ -141,7 +117,7 @@ describe('the cover', () => {
     expect(platform.navigateTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(platform.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
-    expect(state.close_class).toBe('')
+    expect(cover(wrapper).closed).toBe(false)
     expect(api.preBook).not.toHaveBeenCalled()
 
     wrapper.unmount()
@@ -160,10 +136,10 @@ describe('the cover', () => {
 
   it('without coupons: "探宝券不足" and the cover stays', async () => {
     api.getCouponCount.mockImplementation(() => reply(1, 0))
-    const { wrapper, state } = await open()
+    const { wrapper } = await open()
     await hunt(wrapper)
     expect(platform.showToast).toHaveBeenCalledWith({ title: '探宝券不足', icon: 'error' })
-    expect(state.close_class).toBe('')
+    expect(cover(wrapper).closed).toBe(false)
     expect(api.preBook).not.toHaveBeenCalled()
   })
 
@@ -171,8 +147,8 @@ describe('the cover', () => {
     api.preBookCount.mockImplementation(() => Promise.reject(new Error('offline')))
     api.getCouponCount.mockImplementation(() => Promise.reject(new Error('offline')))
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const { wrapper, state } = await open()
-    expect(state).toMatchObject({ pre_book_num: 888, user_coupon_num: 0 })
+    const { wrapper } = await open()
+    expect(cover(wrapper)).toMatchObject({ hunts: 888, button: '我要探宝(0)' })
     expect(log.mock.calls.map((c) => c[0])).toEqual(
       expect.arrayContaining(['获取预约数量失败:', '获取优惠券数量失败:']),
     )
@@ -223,7 +199,9 @@ describe('the source list', () => {
     const { wrapper } = await open()
     let release: (value: unknown) => void = () => undefined
     api.goodskList.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
-    wrapper.findComponent(MarketFilters).vm.$emit('price', 6)
+    wrapper
+      .findComponent(MarketFilters)
+      .vm.$emit('choose', 'price', wrapper.findComponent(MarketFilters).props('prices'), 6)
     await flushPromises()
     expect(api.goodskList).toHaveBeenLastCalledWith(
       expect.objectContaining({ price_id: 1000, price_name: '1000元', page: 1, side_id: 0 }),

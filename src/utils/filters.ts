@@ -1,5 +1,11 @@
-/** The category and price filters the market tabs share: their options and how a choice applies. */
-import type { CategoryNode } from '@/api'
+/** The category and price filters of the item lists: their options and how a choice applies. */
+
+/** What a filter option is made of: a node of the server's category tree. */
+export interface CategoryEntry {
+  id: number | string
+  category_name: string
+  [key: string]: unknown
+}
 
 export const CATEGORY_NAME = '搜索分类'
 export const PRICE_NAME = '搜索价格'
@@ -50,30 +56,32 @@ export function createPriceArr(): Option[] {
 }
 
 /** "全部分类" followed by the top-level categories in their order. */
-export function buildCategoryArr(tree: readonly CategoryNode[]): Option[] {
+export function buildCategoryArr(tree: readonly CategoryEntry[]): Option[] {
   return [
     { text: '全部分类', id: 0 },
     ...tree.map((node) => ({ text: node.category_name, id: Number(node.id) })),
   ]
 }
 
-/** Applies a picker choice; the first option and no choice both mean "all" with the placeholder label. */
-export function confirmCategory(
-  searchKey: FilterKey,
-  options: readonly Option[],
-  index: number | undefined,
-): void {
-  const option = index === undefined ? undefined : options[index]
-  searchKey.category_id = option ? option.id : 0
-  searchKey.category_name = option && index !== 0 ? option.text : CATEGORY_NAME
-}
+export type FilterKind = 'category' | 'price'
 
-export function confirmPrice(
+const FIELDS = {
+  category: { id: 'category_id', name: 'category_name', placeholder: CATEGORY_NAME },
+  price: { id: 'price_id', name: 'price_name', placeholder: PRICE_NAME },
+} as const
+
+/**
+ * Applies a picker choice of one filter to the query: the option's id and label; the first
+ * option and no choice both mean "all" with the placeholder label.
+ */
+export function applyFilter(
   searchKey: FilterKey,
+  kind: FilterKind,
   options: readonly Option[],
   index: number | undefined,
 ): void {
+  const field = FIELDS[kind]
   const option = index === undefined ? undefined : options[index]
-  searchKey.price_id = option ? option.id : 0
-  searchKey.price_name = option && index !== 0 ? option.text : PRICE_NAME
+  searchKey[field.id] = option ? option.id : 0
+  searchKey[field.name] = option && index !== 0 ? option.text : field.placeholder
 }

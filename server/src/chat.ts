@@ -1,0 +1,175 @@
+import { ApiError, type Ctx } from './http.ts'
+import type { RealtimeHub } from './realtime.ts'
+import { getUser } from './users.ts'
+
+export interface RoomRow {
+  id: number
+  user_id: number
+  admin_id: number
+  last_msg: string
+  updatetime: number
+  createtime: number
+}
+
+export interface MessageRow {
+  id: number
+  room_id: number
+  from_user_id: string
+  to_user_id: string
+  msg: string
+  createtime: number
+  is_read: number
+}
+
+/** A live chat message as it travels over the socket. */
+export interface SingleFrame {
+  type: 'single'
+  id: number
+  room_id: number
+  from_user_id: string
+  to_user_id: string
+  msg: string
+  createtime: number
+}
+
+export const MAX_MESSAGE = 500
+/** every user's first room is with this member of staff */
+export const DEFAULT_ADMIN = 1
+
+export const userPeer = (id: number) => `user_${id}`
+export const adminPeer = (id: number) => `admin_${id}`
+
+export interface ChatService {
+  roomById(id: number): RoomRow | undefined
+  /** the user's rooms, most recently active first */
+  roomsOf(userId: number): RoomRow[]
+  /** the room, when it is the user's; refuses any other */
+  ownRoom(roomId: number, userId: number): RoomRow
+  /** the user's rooms, opening one with customer service for a user who has none */
+  roomsWithService(userId: number): RoomRow[]
+  /** a room as the app reads it, both participants and the user's unread count */
+  roomRecord(room: RoomRow): Record<string, unknown>
+  /** stores a message, delivers it live to the room and tells the listeners */
+  post(room: RoomRow, from: string, to: string, text: string): SingleFrame
+  /** marks the room's messages addressed to `reader` read; returns the ids it changed */
+  markRead(room: RoomRow, reader: string, ids: number[]): number[]
+  /** ids of the room's messages addressed to `reader` that are not read yet */
+  unreadFor(room: RoomRow, reader: string): number[]
+  /** hears every message a user sends (the demo staff desk answers them) */
+  onUserMessage(listener: (room: RoomRow, frame: SingleFrame) => void): void
+}
+
+const services = new WeakMap<Ctx, ChatService>()
+
+/** The chat rooms and messages of one server, shared by its route modules. */
+export function chatService(ctx: Ctx): ChatService {
+  let service = services.get(ctx)
+  if (!service) {
+    service = createService(ctx)
+    services.set(ctx, service)
+  }
+  return service
+}
+
+function createService(ctx: Ctx): ChatService {
+  const { db } = ctx
+  const hub = ctx.realtime as RealtimeHub
+  const nowS = () => Math.floor(ctx.now() / 1000)
+  const listeners: Array<(room: RoomRow, frame: SingleFrame) => void> = []
+
+  const byId = db.prepare<[number], RoomRow>('SELECT * FROM chat_rooms WHERE id = ?')
+  const ofUser = db.prepare<[number], RoomRow>(
+    'SELECT * FROM chat_rooms WHERE user_id = ? ORDER BY updatetime DESC, id DESC',
+  )
+  const admin = db.prepare<[number], { id: number; nickname: string; avatar: string }>(
+    'SELECT * FROM admins WHERE id = ?',
+  )
+  const unread = db.prepare<[number, string], { id: number }>(
+    'SELECT id FROM chat_messages WHERE room_id = ? AND to_user_id = ? AND is_read = 0 ORDER BY id',
+  )
+  const insertMessage = db.prepare(
+    'INSERT INTO chat_messages (room_id, from_user_id, to_user_id, msg, createtime, is_read) VALUES (?, ?, ?, ?, ?, 0)',
+  )
+  const touchRoom = db.prepare('UPDATE chat_rooms SET last_msg = ?, updatetime = ? WHERE id = ?')
+  const mark = db.prepare(
+    'UPDATE chat_messages SET is_read = 1 WHERE id = ? AND room_id = ? AND to_user_id = ? AND is_read = 0',
+  )
+  const openRoom = db.prepare(
+    "INSERT OR IGNORE INTO chat_rooms (user_id, admin_id, last_msg, updatetime, createtime) VALUES (?, ?, '', ?, ?)",
+  )
+
+  const service: ChatService = {
+    roomById: (id) => byId.get(id),
+    roomsOf: (userId) => ofUser.all(userId),
+
+    ownRoom(roomId, userId) {
+      const room = byId.get(roomId)
+      if (!room || room.user_id !== userId) throw new ApiError('聊天室不存在')
+      return room
+    },
+
+    roomsWithService(userId) {
+      let rooms = ofUser.all(userId)
+      if (rooms.length === 0) {
+        const created = openRoom.run(userId, DEFAULT_ADMIN, nowS(), nowS())
+        // sockets the user opened before the room existed hear it too
+        if (created.changes > 0) hub.joinUser(Number(created.lastInsertRowid), userId)
+        rooms = ofUser.all(userId)
+      }
+      return rooms
+    },
+
+    roomRecord(room) {
+      const user = getUser(db, room.user_id)
+      const staff = admin.get(room.admin_id) ?? { id: room.admin_id, nickname: '客服', avatar: '' }
+      return {
+        id: room.id,
+        peaple1: { id: user.id, is_admin: false, nickname: user.nickname, avatar: user.avatar },
+        peaple2: { id: staff.id, is_admin: true, nickname: staff.nickname, avatar: staff.avatar },
+        last_msg: room.last_msg,
+        updatetime: room.updatetime,
+        no_read: unread.all(room.id, userPeer(room.user_id)).length,
+      }
+    },
+
+    post(room, from, to, text) {
+      const createtime = nowS()
+      const id = db.transaction(() => {
+        const rowId = Number(insertMessage.run(room.id, from, to, text, createtime).lastInsertRowid)
+        touchRoom.run(text, createtime, room.id)
+        return rowId
+      })()
+      const frame: SingleFrame = {
+        type: 'single',
+        id,
+        room_id: room.id,
+        from_user_id: from,
+        to_user_id: to,
+        msg: text,
+        createtime,
+      }
+      hub.sendToRoom(room.id, { ...frame })
+      if (from === userPeer(room.user_id)) {
+        for (const listener of listeners) {
+          try {
+            listener(room, frame)
+          } catch (err) {
+            console.error(err)
+          }
+        }
+      }
+      return frame
+    },
+
+    markRead(room, reader, ids) {
+      return db.transaction(() => ids.filter((id) => mark.run(id, room.id, reader).changes > 0))()
+    },
+
+    unreadFor: (room, reader) => unread.all(room.id, reader).map((r) => r.id),
+
+    onUserMessage(listener) {
+      listeners.push(listener)
+    },
+  }
+  return service
+}

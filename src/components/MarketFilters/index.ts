@@ -1,0 +1,2 @@
+export { default as MarketFilters } from './MarketFilters.vue'
+export { default } from './MarketFilters.vue'

@@ -1,0 +1,273 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { preview, type PreviewServer } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { API_URL, api, openApp, signedHeaders, usePhone, waitForServer, type Session } from './support'
+
+// E2E_SCREENSHOTS=1 refreshes docs/chat.png
+const SHOTS = process.env.E2E_SCREENSHOTS === '1'
+const CANNED_WITHDRAWAL = '提现申请审核通过后次日到账，节假日顺延。'
+
+interface Room {
+  id: number
+  no_read: number
+}
+interface Message {
+  id: number
+  msg: string
+  from_user_id: string
+  is_read: number
+}
+
+async function staffReply(base: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${base}/dev/chat/reply`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = (await res.json()) as { code: number; msg: string }
+  if (reply.code !== 1) throw new Error(`staff reply refused: ${reply.msg}`)
+}
+
+const messages = (page: Page) => page.getByTestId('chat-message')
+const status = (page: Page) => page.getByTestId('chat-status')
+const badge = (page: Page) => page.locator('.customer__chat .van-badge')
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('请输入...').fill(text)
+  await page.getByRole('button', { name: '发送' }).tap()
+}
+
+async function openChatFromMember(page: Page): Promise<void> {
+  await openApp(page, 'pages/index/index?page=member')
+  await page.locator('.member__menu').getByText('客服', { exact: true }).tap()
+  await page.waitForURL((url) => url.pathname === '/pages/index/customer')
+  await page.getByRole('button', { name: '在线客服' }).tap()
+  await page.waitForURL((url) => url.pathname === '/pages/index/chat')
+}
+
+describe('customer service chat on the demo server', () => {
+  const phone = usePhone({ reset: 'each' })
+  let demo: Session
+
+  const rooms = () => api<{ data: Room[] }>('/api/Worker/getRoom', { user_id: demo.id }, demo.token)
+  const history = () =>
+    api<{ data: { list: Message[] } }>('/api/Worker/getChat', { room_id: 1, page: 1, limit: 20 }, demo.token)
+
+  it('sends a message and gets the staff answer live, with both sides read', async () => {
+    const opened = await phone.signedIn('demo')
+    demo = opened.user
+    const page = opened.page
+    await openChatFromMember(page)
+    await expect.poll(() => messages(page).count()).toBe(3)
+    await expect.poll(() => status(page).count()).toBe(0)
+    // opening the room read the staff message that was waiting
+    await expect.poll(async () => (await rooms()).data[0].no_read).toBe(0)
+
+    await send(page, '请问提现多久到账？')
+    expect(await page.getByPlaceholder('请输入...').inputValue()).toBe('')
+    const mine = messages(page).filter({ hasText: '请问提现多久到账？' })
+    await mine.waitFor()
+    expect(await mine.getAttribute('class')).toContain('chat__line--mine')
+    const answer = messages(page).filter({ hasText: CANNED_WITHDRAWAL })
+    await answer.waitFor()
+    // staff read the question before answering, and the answer is read as it is shown
+    await expect.poll(() => mine.locator('.chat__read').innerText()).toBe('已读')
+    await expect
+      .poll(async () => (await history()).data.list.slice(-2).map((m) => [m.from_user_id, m.is_read]))
+      .toEqual([
+        ['user_1', 1],
+        ['admin_1', 1],
+      ])
+    if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'chat.png') })
+  })
+
+  it('pages older messages in when the user pulls the list down', async () => {
+    // 3 seeded and 25 more: page 1 holds the latest 20
+    for (let i = 1; i <= 25; i++) await staffReply(API_URL, { user_id: 1, msg: `第${i}条通知` })
+    const opened = await phone.signedIn('demo')
+    const page = opened.page
+    await openApp(page, 'pages/index/chat')
+    await expect.poll(() => messages(page).count()).toBe(20)
+    expect(await messages(page).first().innerText()).toContain('第6条通知')
+    expect(await messages(page).last().innerText()).toContain('第25条通知')
+
+    // the user scrolls to the top and drags the list down with a finger
+    const cdp = await page.context().newCDPSession(page)
+    const pullDown = async () => {
+      await page.evaluate(() => window.scrollTo(0, 0))
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
+        })
+      await touch('touchStart', 150)
+      for (let y = 160; y <= 400; y += 20) await touch('touchMove', y)
+      await touch('touchEnd', 400)
+    }
+    await pullDown()
+    await expect.poll(() => messages(page).count()).toBe(28)
+    expect(await messages(page).first().innerText()).toContain('你好，提现多久到账？')
+    // the message that was at the top stays where the user was reading
+    const kept = messages(page).filter({ hasText: '第6条通知' })
+    await expect.poll(async () => (await kept.boundingBox())?.y ?? -1).toBeGreaterThan(0)
+    expect((await kept.boundingBox())!.y).toBeLessThan(812)
+
+    await pullDown()
+    await page.locator('.van-toast').filter({ hasText: '没有更早的消息了' }).waitFor()
+    expect(await messages(page).count()).toBe(28)
+    await cdp.detach()
+  })
+
+  it('counts a message that comes while the chat is closed, and reads it when the chat opens again', async () => {
+    const opened = await phone.signedIn('demo')
+    demo = opened.user
+    const page = opened.page
+    await openChatFromMember(page)
+    await expect.poll(() => messages(page).count()).toBe(3)
+    await expect.poll(async () => (await rooms()).data[0].no_read).toBe(0)
+
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/customer')
+    expect(await badge(page).count()).toBe(0)
+
+    await staffReply(API_URL, { user_id: demo.id, msg: '您的提现已到账，请查收' })
+    await expect.poll(() => badge(page).innerText()).toBe('1')
+    expect((await rooms()).data[0].no_read).toBe(1)
+
+    await page.getByRole('button', { name: '在线客服' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/chat')
+    await messages(page).filter({ hasText: '您的提现已到账，请查收' }).waitFor()
+    await expect.poll(async () => (await rooms()).data[0].no_read).toBe(0)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/customer')
+    await expect.poll(() => badge(page).count()).toBe(0)
+  })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * A demo server and an app build of this journey's own, so that stopping the server disturbs no
+ * other journey: it starts the way the suite's server does, on ports of its own.
+ */
+describe('customer service chat across a server restart', () => {
+  const phone = usePhone()
+  let apiPort = 0
+  let appPort = 0
+  let base = ''
+  let dataDir = ''
+  let outDir = ''
+  let server: ChildProcess | undefined
+  let app: PreviewServer | undefined
+
+  async function startServer(reset: boolean): Promise<void> {
+    server = spawn(
+      path.resolve('node_modules/.bin/tsx'),
+      ['server/src/main.ts', ...(reset ? ['--reset'] : [])],
+      {
+        env: {
+          ...process.env,
+          PORT: String(apiPort),
+          HOST: '127.0.0.1',
+          ORBELLE_DATA_DIR: dataDir,
+          ORBELLE_DEMO: '1',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    )
+    await waitForServer(`${base}/dev/outbox?to=0`)
+  }
+
+  async function stopServer(): Promise<void> {
+    const running = server
+    server = undefined
+    if (!running || running.exitCode !== null) return
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve())
+      running.kill('SIGTERM')
+    })
+  }
+
+  async function signIn(): Promise<Session> {
+    const res = await fetch(`${base}/api/user/checkIn`, {
+      method: 'POST',
+      headers: signedHeaders(),
+      body: JSON.stringify({ username: 'demo', password: 'demo1234', keep: true, tab: 'login' }),
+    })
+    const reply = (await res.json()) as { data: { userInfo: Record<string, unknown> } }
+    const record = { ...reply.data.userInfo }
+    record.money = (Number(record.money) / 100).toFixed(2)
+    return { id: Number(record.id), token: String(record.token), record }
+  }
+
+  beforeAll(async () => {
+    apiPort = await freePort()
+    appPort = await freePort()
+    base = `http://127.0.0.1:${apiPort}`
+    dataDir = mkdtempSync(path.join(tmpdir(), 'orbelle-chat-e2e-'))
+    outDir = path.resolve('.e2e', `dist-chat-${apiPort}`)
+    const build = spawnSync(
+      path.resolve('node_modules/.bin/vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        env: { ...process.env, VITE_API_BASE_URL: base, VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws` },
+        stdio: 'inherit',
+      },
+    )
+    if (build.status !== 0) throw new Error('the app build for the chat journey failed')
+    app = await preview({
+      configFile: false,
+      appType: 'spa',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+      logLevel: 'warn',
+    })
+    await startServer(true)
+  })
+
+  afterAll(async () => {
+    await stopServer()
+    await app?.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(outDir, { recursive: true, force: true })
+  })
+
+  it('says "聊天服务器已断开" while the server is down and reconnects by itself when it is back', async () => {
+    const page = await phone.page({ user: await signIn() })
+    await page.goto(`http://127.0.0.1:${appPort}/pages/index/chat`)
+    await expect.poll(() => messages(page).count()).toBe(3)
+    await expect.poll(() => status(page).count()).toBe(0)
+    await send(page, '你好')
+    await messages(page).filter({ hasText: '您好，客服已收到您的消息' }).waitFor()
+
+    await stopServer()
+    await expect.poll(() => status(page).innerText()).toBe('聊天服务器已断开')
+    // what the user types meanwhile stays in the box
+    await send(page, '提现多久到账？')
+    await page.locator('.van-toast').filter({ hasText: '聊天服务器已断开' }).waitFor()
+    expect(await page.getByPlaceholder('请输入...').inputValue()).toBe('提现多久到账？')
+
+    await startServer(false)
+    await expect.poll(() => status(page).count(), { timeout: 30000 }).toBe(0)
+    await page.getByRole('button', { name: '发送' }).tap()
+    await messages(page).filter({ hasText: CANNED_WITHDRAWAL }).waitFor()
+    // the history came through the restart: the seeded three, two exchanges
+    expect(await messages(page).count()).toBe(7)
+  })
+})

@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { createCanvas } from '@napi-rs/canvas'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { API_URL, openApp, posted, recordApiRequests, usePhone } from './support'
+
+// E2E_SCREENSHOTS=1 refreshes docs/feedback.png
+const SHOTS = process.env.E2E_SCREENSHOTS === '1'
+
+let dir = ''
+const pictures: Array<{ file: string; size: number }> = []
+let notAPicture = ''
+
+/** A screenshot-like picture: a coloured header, lines of "text" and some noise so it has weight. */
+function drawPicture(file: string, hue: number, height: number): number {
+  const canvas = createCanvas(360, height)
+  const ctx = canvas.getContext('2d')
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect(0, 0, 360, height)
+  ctx.fillStyle = `hsl(${hue}, 70%, 45%)`
+  ctx.fillRect(0, 0, 360, 64)
+  for (let y = 90; y < height; y += 28) {
+    ctx.fillStyle = `hsl(${hue}, 15%, ${60 + ((y / 28) % 3) * 8}%)`
+    ctx.fillRect(20, y, 120 + ((y * 7) % 200), 12)
+  }
+  const image = ctx.getImageData(0, 0, 360, height)
+  for (let i = 0; i < image.data.length; i += 4) image.data[i + 3] = 200 + ((i * 2654435761) >>> 26)
+  ctx.putImageData(image, 0, 0)
+  const png = canvas.toBuffer('image/png')
+  writeFileSync(file, png)
+  return png.length
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'orbelle-feedback-'))
+  for (const [i, hue] of [270, 20, 150].entries()) {
+    const file = path.join(dir, `shot-${i + 1}.png`)
+    pictures.push({ file, size: drawPicture(file, hue, 520 + i * 40) })
+  }
+  notAPicture = path.join(dir, 'notes.png')
+  writeFileSync(notAPicture, '这不是图片，只是改了扩展名的文字。')
+})
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+interface UploadReply {
+  code: number
+  data: { file: { url: string; size: number } } | null
+}
+
+/** The upload replies, as they arrive. */
+function recordUploads(page: Page): UploadReply[] {
+  const replies: UploadReply[] = []
+  page.on('response', async (res) => {
+    if (res.url() === `${API_URL}/api/ajax/uploadApp` && res.request().method() === 'POST') {
+      replies.push((await res.json()) as UploadReply)
+    }
+  })
+  return replies
+}
+
+async function openFeedback(page: Page): Promise<void> {
+  await openApp(page, 'pages/index/index?page=member')
+  await page.locator('.member__menu').getByText('产品反馈', { exact: true }).tap()
+  await page.waitForURL((url) => url.pathname === '/pages/index/project')
+}
+
+async function fillForm(page: Page, files: string[]): Promise<void> {
+  await page.getByPlaceholder('请输入手机品牌').fill('HUAWEI')
+  await page.getByPlaceholder('请输入版本型号').fill('Mate 60 Pro')
+  await page.getByPlaceholder('请描述您遇到的问题').fill('列表滑到底部时偶尔重复加载')
+  await page.getByPlaceholder('您希望增加的功能').fill('希望增加夜间模式')
+  await page.locator('.van-uploader__input').setInputFiles(files)
+  await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(files.length)
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+describe('product feedback', () => {
+  const phone = usePhone({ reset: 'each' })
+
+  it('uploads three pictures side by side with their progress and sends them joined in order', async () => {
+    const { page } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    const uploads = recordUploads(page)
+    await openFeedback(page)
+    await fillForm(
+      page,
+      pictures.map((p) => p.file),
+    )
+    if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'feedback.png') })
+
+    // a slow line, so that the progress of each picture can be seen
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4 * 1024 * 1024,
+      uploadThroughput: 400 * 1024,
+    })
+    await page.getByRole('button', { name: '提交' }).tap()
+    const progress = page.locator('.van-uploader__mask-message').filter({ hasText: /^\d{1,3}%$/ })
+    await expect.poll(() => progress.count()).toBeGreaterThanOrEqual(2)
+    await toast(page, '提交成功').waitFor({ timeout: 20000 })
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await cdp.detach()
+
+    const sent = posted(requests, '/api/Feedback/setAdd')
+    expect(sent).toHaveLength(1)
+    const urlOfSize = new Map(uploads.map((u) => [u.data?.file.size, u.data?.file.url]))
+    expect(uploads).toHaveLength(3)
+    expect(sent[0]).toEqual({
+      user_id: 1,
+      phone_brand: 'HUAWEI',
+      phone_model: 'Mate 60 Pro',
+      product_bug: '列表滑到底部时偶尔重复加载',
+      feature_suggestion: '希望增加夜间模式',
+      other_feedback: '',
+      images: pictures.map((p) => urlOfSize.get(p.size)).join(','),
+    })
+    expect(String(sent[0].images).split(',')).toHaveLength(3)
+  })
+
+  it('sends nothing when one picture is refused, keeps the form, and sends once it is taken out', async () => {
+    const { page } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    const uploads = recordUploads(page)
+    await openFeedback(page)
+    await fillForm(page, [pictures[0].file, notAPicture, pictures[2].file])
+
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '只能上传图片文件').waitFor()
+    await expect.poll(() => uploads.length).toBe(3)
+    expect(posted(requests, '/api/Feedback/setAdd')).toEqual([])
+    // everything is still there for another try; the refused picture says so
+    expect(await page.getByPlaceholder('请输入手机品牌').inputValue()).toBe('HUAWEI')
+    expect(await page.getByPlaceholder('请描述您遇到的问题').inputValue()).toBe('列表滑到底部时偶尔重复加载')
+    const previews = page.locator('.van-uploader__preview')
+    expect(await previews.count()).toBe(3)
+    expect(await previews.nth(1).innerText()).toContain('上传失败')
+    expect(await page.locator('.project').innerText()).not.toContain('提交成功')
+
+    await previews.nth(1).locator('.van-uploader__preview-delete').tap()
+    await expect.poll(() => previews.count()).toBe(2)
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '提交成功').waitFor()
+    // the pictures of the failed try go up again
+    expect(uploads).toHaveLength(5)
+    const urlOfSize = new Map(uploads.slice(3).map((u) => [u.data?.file.size, u.data?.file.url]))
+    const sent = posted(requests, '/api/Feedback/setAdd')
+    expect(sent.map((b) => b.images)).toEqual([
+      [pictures[0], pictures[2]].map((p) => urlOfSize.get(p.size)).join(','),
+    ])
+  })
+
+  it('asks for the fault description before it uploads anything', async () => {
+    const { page } = await phone.signedIn('demo')
+    const uploads = recordUploads(page)
+    await openFeedback(page)
+    await fillForm(page, [pictures[0].file])
+    await page.getByPlaceholder('请描述您遇到的问题').fill('')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '请填写产品 bug 描述').waitFor()
+    expect(uploads).toEqual([])
+  })
+
+  it('takes no sixth picture', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openFeedback(page)
+    const six = [...pictures, ...pictures].map((p) => p.file)
+    await page.locator('.van-uploader__input').setInputFiles(six)
+    await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(5)
+    // the add tile is gone once five are chosen
+    expect(await page.getByText('添加图片').isVisible()).toBe(false)
+    await page.locator('.van-uploader__preview-delete').first().tap()
+    await expect.poll(() => page.getByText('添加图片').isVisible()).toBe(true)
+  })
+})
