@@ -111,3 +111,13 @@ describe('list pictures', () => {
     expect(bytes.length).toBeLessThan(10_000)
   })
 })
+
+describe('pages kept between requests', () => {
+  it('a renamed owner shows in the page asked for again', async () => {
+    const first = (await list({ side_id: 4 })).data.list[0]
+    const owner = first.sidegoods.user_id
+    s.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('改过的名字', owner)
+    const again = (await list({ side_id: 4 })).data.list.find((i) => i.id === first.id)
+    expect(again?.sidegoods.sall_user).toBe('改过的名字')
+  })
+})

@@ -27,9 +27,13 @@ interface QueryMemo {
   total: number
   /** by offset: the cursor of the row just before it */
   cursors: Map<number, PageCursor>
+  /** pages read already, by "offset:limit" (rows as read; the records are made per request) */
+  pages: Map<string, GoodsRow[]>
 }
 
 const MAX_MEMOS = 200
+/** pages kept for one query; beyond that the oldest go */
+const MAX_PAGES = 400
 const MAX_CURSORS = 5000
 
 export interface ZoneListFilter {
@@ -54,9 +58,10 @@ export interface Listing {
 export function listingQueries(db: DB) {
   const stmt = statementCache(db)
 
-  // Totals and page boundaries hold until any listing, item or category changes (list_version,
-  // kept by triggers). A page whose start is known is read from there along the index; only a page
-  // asked for out of turn walks the index up to its offset, without reading the rows it skips.
+  // Totals, page boundaries and the pages read hold until any listing, item, category or owner's
+  // name changes (list_version, kept by triggers). A page whose start is known is read from there
+  // along the index; only a page asked for out of turn walks the index up to its offset, without
+  // reading the rows it skips.
   let memoVersion = -1
   const memos = new Map<string, QueryMemo>()
   const subtrees = new Map<number, number[]>()
@@ -122,11 +127,16 @@ export function listingQueries(db: DB) {
     let memo = memoTable.get(key)
     if (!memo) {
       const total = (stmt(`SELECT COUNT(*) AS n ${from} ${sql}`).get(...params) as { n: number }).n
-      memo = { total, cursors: new Map() }
+      memo = { total, cursors: new Map(), pages: new Map() }
       if (memoTable.size >= MAX_MEMOS) memoTable.delete(memoTable.keys().next().value as string)
       memoTable.set(key, memo)
     }
     if (offset >= memo.total || limit <= 0) return { rows: [], total: memo.total }
+
+    // a page asked for again while nothing has changed is the page read before
+    const pageKey = `${offset}:${limit}`
+    const known = memo.pages.get(pageKey)
+    if (known) return { rows: known, total: memo.total }
 
     let rows: GoodsRow[]
     if (warehouse) {
@@ -189,6 +199,8 @@ export function listingQueries(db: DB) {
         })
       }
     }
+    if (memo.pages.size >= MAX_PAGES) memo.pages.delete(memo.pages.keys().next().value as string)
+    memo.pages.set(pageKey, rows)
     return { rows, total: memo.total }
   }
 

@@ -149,6 +149,8 @@ export const schema: string[] = [
   CREATE TRIGGER categories_list_ins AFTER INSERT ON categories BEGIN UPDATE list_version SET v = v + 1; END;
   CREATE TRIGGER categories_list_upd AFTER UPDATE ON categories BEGIN UPDATE list_version SET v = v + 1; END;
   CREATE TRIGGER categories_list_del AFTER DELETE ON categories BEGIN UPDATE list_version SET v = v + 1; END;`,
+  // list rows name their owner: a changed name is a change to the lists
+  `CREATE TRIGGER users_list_upd AFTER UPDATE OF nickname, username ON users BEGIN UPDATE list_version SET v = v + 1; END;`,
 ]
 
 export const marketModule: SchemaModule = { name: 'market', schema, seed }
