@@ -74,6 +74,8 @@ interface Scenario {
   body: Record<string, unknown>
   /** tokens handed out to the connections in turn (each connection is one signed-in user) */
   tokens?: string[]
+  /** a different body for each request (the n-th request of the run) */
+  bodyFor?: (n: number) => Record<string, unknown>
 }
 
 interface Result {
@@ -92,6 +94,7 @@ async function run(base: string, scenario: Scenario, check = true): Promise<Resu
     if (probe.code !== 1) throw new Error(`${scenario.name}: ${probe.msg}`)
   }
   let next = 0
+  let sent = 0
   const result = await autocannon({
     url: base + scenario.path,
     method: 'POST',
@@ -99,6 +102,18 @@ async function run(base: string, scenario: Scenario, check = true): Promise<Resu
     body: JSON.stringify(scenario.body),
     connections: CONNECTIONS,
     duration: DURATION_S,
+    ...(scenario.bodyFor
+      ? {
+          requests: [
+            {
+              setupRequest: (req: autocannon.Request) => ({
+                ...req,
+                body: JSON.stringify(scenario.bodyFor?.(sent++)),
+              }),
+            },
+          ],
+        }
+      : {}),
     setupClient: scenario.tokens
       ? (client) => {
           const tokens = scenario.tokens ?? []
@@ -220,6 +235,14 @@ async function main(): Promise<void> {
             },
           ]
         : []),
+      {
+        // seven to a page and every page in turn, more pages than the server keeps: each page is
+        // read from the database (from its boundary along the index), none is answered from memory
+        name: `goodskList (zone 1, every page in turn, ${Math.ceil(list.data.total / 7)} pages of 7)`,
+        path: '/api/goods/goodskList',
+        body: { ...listBody(1, 1), limit: 7 },
+        bodyFor: (n) => ({ ...listBody(1, (n % Math.ceil(list.data.total / 7)) + 1), limit: 7 }),
+      },
       {
         name: 'goodskList (signed in, zone 3)',
         path: '/api/goods/goodskList',
