@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef, watch } from 'vue'
+import { effectScope, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import { connectSocket, type SocketTask } from '@/platform'
 import { getChat, getRoom, getTheRoom } from '@/api/worker'
 import type { ChatMessage, ChatRoom, Id } from '@/api/types'
@@ -127,8 +128,17 @@ export const useSocket = defineStore('socket', () => {
   /** a caller has asked for the channel and has not destroyed it */
   let wanted = false
   let attemptsInRow = 0
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  const pingTimers = new Set<ReturnType<typeof setTimeout>>()
+  let retryDelayMs = 0
+  /** the pending reconnect attempt; owned by the store, so it ends with it */
+  const retry = useTimeoutFn(
+    () => {
+      if (wanted) open()
+    },
+    () => retryDelayMs,
+    { immediate: false },
+  )
+  /** the waits of the pings still unanswered, one each: every ping gets its full second */
+  const pingWaits = new Set<() => void>()
   /** rooms being fetched for live messages, so two messages of a new room fetch it once */
   const roomFetches = new Map<string, Promise<ChatRoom | null>>()
 
@@ -136,16 +146,30 @@ export const useSocket = defineStore('socket', () => {
 
   function stopTimers(): void {
     if (h.value > 0) {
+      // the caller's own `setInterval` handle, so only clearInterval can stop it
       clearInterval(h.value)
       h.value = 0
     }
-    for (const timer of pingTimers) clearTimeout(timer)
-    pingTimers.clear()
+    for (const stop of pingWaits) stop()
+    pingWaits.clear()
   }
 
   function cancelRetry(): void {
-    if (retryTimer !== undefined) clearTimeout(retryTimer)
-    retryTimer = undefined
+    retry.stop()
+  }
+
+  /**
+   * Starts the wait for a ping's answer. Its own detached scope, so that a screen which sends a
+   * ping while it is setting up does not end the wait when it unmounts.
+   */
+  function awaitPingAnswer(): void {
+    effectScope(true).run(() => {
+      const { stop } = useTimeoutFn(() => {
+        pingWaits.delete(stop)
+        if (wait.value) close()
+      }, PING_WAIT_MS)
+      pingWaits.add(stop)
+    })
   }
 
   /** Ends the current connection as our own doing: its later events are ignored. */
@@ -225,18 +249,15 @@ export const useSocket = defineStore('socket', () => {
     shutDown()
     if (!wanted) return
     connState.value = 0
-    if (retryTimer !== undefined) return
+    if (retry.isPending.value) return
     if (attemptsInRow >= reLinkTimes.value) {
       log('重连次数已用完')
       linkLost.value = true
       return
     }
-    const delay = reconnectDelay(attemptsInRow)
+    retryDelayMs = reconnectDelay(attemptsInRow)
     attemptsInRow += 1
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      if (wanted) open()
-    }, delay)
+    retry.start()
   }
 
   /** Ends the channel and forgets the user's rooms; nothing reconnects until `connect()`. */
@@ -267,11 +288,7 @@ export const useSocket = defineStore('socket', () => {
     }
     if (frame.type === 'ping') {
       wait.value = true
-      const timer = setTimeout(() => {
-        pingTimers.delete(timer)
-        if (wait.value) close()
-      }, PING_WAIT_MS)
-      pingTimers.add(timer)
+      awaitPingAnswer()
     }
   }
 
@@ -449,6 +466,9 @@ export const useSocket = defineStore('socket', () => {
     roomList.value.sort((a, b) => later(a.updatetime, b.updatetime))
     if (sameId(roomId, active_room.value)) newMsg.value += 1
   }
+
+  // the ping waits run in scopes of their own; the reconnect timer already ends with the store
+  onScopeDispose(stopTimers)
 
   // a channel must not outlive the sign-in it was opened for
   const userInfo = useUserInfo()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { mockApi, mockPlatform } from '@/test-support'
+import { mockApi, mockPlatform, tap } from '@/test-support'
 
 const api = vi.hoisted(() => ({ noticesIndex: vi.fn(), noticesDetail: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -197,7 +197,7 @@ describe('notice list', () => {
     useUserInfo().id = 0
     const wrapper = await opened()
     expect(api.noticesIndex).not.toHaveBeenCalled()
-    await wrapper.get('.message__login').trigger('click')
+    await tap(wrapper, '去登录')
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
   })
 })

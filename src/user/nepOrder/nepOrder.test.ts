@@ -136,6 +136,26 @@ describe('orders screen', () => {
     expect(list(w).props('modelValue')).toBe(false)
   })
 
+  it('a bottom reached while a refresh is on its way waits for it, so page 2 is never skipped', async () => {
+    api.nepOrders.mockImplementation(pages(25))
+    const w = await open()
+    let answer: (v: unknown) => void = () => {}
+    api.nepOrders.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    list(w).vm.$emit('update:modelValue', true)
+    list(w).vm.$emit('refresh')
+    list(w).vm.$emit('bottom')
+    expect(api.nepOrders.mock.calls.map(([body]) => body.page)).toEqual([1, 1])
+
+    answer(await pages(25)({ page: 1, limit: 10 }))
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.nepOrders.mock.calls.map(([body]) => body.page)).toEqual([1, 1, 2])
+    expect(shown(w)).toHaveLength(20)
+    expect(shown(w)[10]).toBe('订单编号：T-11')
+  })
+
   it('a failed request leaves the skeleton and shows what it had', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     api.nepOrders.mockRejectedValue(new Error('offline'))

@@ -1,0 +1,2 @@
+export { default as SignInPrompt } from './SignInPrompt.vue'
+export { default } from './SignInPrompt.vue'
