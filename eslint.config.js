@@ -60,7 +60,7 @@ const layers = [
 ]
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', '.data', '.e2e', 'public', 'src/components.d.ts'] },
+  { ignores: ['node_modules', 'dist', '.data', '.e2e', '.bench', 'public', 'src/components.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -7,6 +7,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './src/config/rpx.ts'
 import { postcssLocalFonts } from './src/config/local-fonts.ts'
+import { entryChunk, firstScreenPage, screenChunk, subsetIconFont } from './scripts/vite-first-load.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+/** the entry screen: the main tab screen with its home tab */
+const FIRST_SCREEN = 'src/pages/index/index.vue'
+/** what a first launch shows before anything else */
+const CONSENT_DIALOG = 'src/platform/ConsentDialog.vue'
 
 function vantStyleEntries(): string[] {
   const root = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
@@ -19,6 +26,14 @@ function vantStyleEntries(): string[] {
 export default defineConfig({
   plugins: [
     vue(),
+    // the entry screen's chunk is asked for with the entry when the consent is stored already
+    firstScreenPage({
+      consentKey: 'consent',
+      screen: { chunk: 'first-screen', paths: ['pages/index/index'] },
+      consent: { chunk: 'consent' },
+    }),
+    // the icon font as a file of the glyphs in use, not all of it inline in the entry's styles
+    subsetIconFont(root, ['src', 'node_modules/vant/es']),
     // Vant controls are resolved per component, so a screen only ships the controls it uses.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     VitePWA({
@@ -73,6 +88,8 @@ export default defineConfig({
     }),
   ],
   css: { postcss: { plugins: [postcssRpx(), postcssLocalFonts()] } },
+  // every component is written with setup functions: the framework's options API support stays out
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -91,5 +108,34 @@ export default defineConfig({
     watch: { ignored: ['**/.e2e/**', '**/.data/**', '**/docs/**', '**/test-results/**', '**/coverage/**'] },
   },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // fonts stay files of their own: inline they would hold up the first paint with the styles
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        // what the entry screen needs beyond the entry is one chunk, not a dozen small ones
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              debugName: 'entry',
+              priority: 2,
+              ...entryChunk(root, 'src/main.ts', 'index', [FIRST_SCREEN, CONSENT_DIALOG]),
+            },
+            {
+              debugName: 'first-screen',
+              priority: 1,
+              ...screenChunk(root, 'src/main.ts', FIRST_SCREEN, 'first-screen'),
+            },
+            {
+              debugName: 'consent',
+              priority: 1,
+              ...screenChunk(root, 'src/main.ts', CONSENT_DIALOG, 'consent'),
+            },
+          ],
+        },
+      },
+    },
+  },
 })

@@ -13,7 +13,8 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 const apiPort = process.env.E2E_API_PORT ?? '8799'
 const appPort = process.env.E2E_APP_PORT ?? '4199'
 const outDir = path.join(root, '.e2e', `dist-${apiPort}`)
-const BUDGET_KB = 150
+// the first load of the home tab: the entry and the entry screen's chunk, gzipped (KiB)
+const BUDGET_KB = 90
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH
@@ -59,7 +60,8 @@ step(
 )
 
 // The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
-// (with the home tab), each with every chunk it imports statically.
+// (with the home tab, built as the chunk named "first-screen"), each with every chunk it imports
+// statically.
 const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
 const entryFiles = new Set()
 function collect(key) {
@@ -69,7 +71,10 @@ function collect(key) {
   for (const dep of chunk.imports ?? []) collect(dep)
 }
 collect('index.html')
-collect('src/pages/index/index.vue')
+const screenKey =
+  Object.keys(manifest).find((key) => manifest[key].name === 'first-screen') ?? 'src/pages/index/index.vue'
+if (!manifest[screenKey]) fail('the build has no chunk for the entry screen (first-screen)')
+collect(screenKey)
 let totalGzip = 0
 console.log('\nEntry screen JavaScript (gzip):')
 for (const file of [...entryFiles].filter((f) => f.endsWith('.js'))) {
@@ -77,13 +82,13 @@ for (const file of [...entryFiles].filter((f) => f.endsWith('.js'))) {
   const gz = gzipSync(buf).length
   totalGzip += gz
   console.log(
-    `  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KB  ${(gz / 1024).toFixed(1).padStart(7)} KB gzip`,
+    `  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KiB  ${(gz / 1024).toFixed(1).padStart(7)} KiB gzip`,
   )
 }
-console.log(`  total ${(totalGzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)\n`)
+console.log(`  total ${(totalGzip / 1024).toFixed(1)} KiB gzip (budget ${BUDGET_KB} KiB)\n`)
 if (totalGzip > BUDGET_KB * 1024)
   fail(
-    `the entry screen loads ${(totalGzip / 1024).toFixed(1)} KB of JavaScript, over the ${BUDGET_KB} KB budget.`,
+    `the entry screen loads ${(totalGzip / 1024).toFixed(1)} KiB of JavaScript, over the ${BUDGET_KB} KiB budget.`,
   )
 
 step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {

@@ -1,6 +1,7 @@
 // Load test of the market list and purchase-queue endpoints: starts the demo server in a second
-// process on a loopback port with a temporary data directory and drives it with autocannon.
-// Run: npm run bench:server [-- --duration 10 --connections 20]
+// process on a loopback port with a temporary data directory (topped up to --items items per zone)
+// and drives it with autocannon, beside a bare Fastify server measured the same way as the floor.
+// Run: npm run bench:server [-- --items 10000 --duration 10 --connections 20]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -18,6 +19,13 @@ function option(name: string, fallback: number): number {
 
 const DURATION_S = option('duration', 10)
 const CONNECTIONS = option('connections', 20)
+/** items on sale per zone; the ordinary seed has 8 in each price zone */
+const ITEMS = Math.floor(option('items', 8))
+const PAGE = 8
+
+// what the list endpoint must hold at 20 connections, from 8 to 10,000 items per zone
+const GOAL_RPS = 5000
+const GOAL_P99_MS = 20
 const config = loadConfig({})
 
 async function freePort(): Promise<number> {
@@ -47,7 +55,7 @@ async function post<T>(base: string, url: string, body: unknown, token = ''): Pr
 }
 
 async function waitForServer(base: string, child: ReturnType<typeof spawn>): Promise<void> {
-  const deadline = Date.now() + 30_000
+  const deadline = Date.now() + 180_000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
     try {
@@ -57,7 +65,7 @@ async function waitForServer(base: string, child: ReturnType<typeof spawn>): Pro
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  throw new Error('server did not start within 30 s')
+  throw new Error('server did not start within 180 s')
 }
 
 interface Scenario {
@@ -66,6 +74,8 @@ interface Scenario {
   body: Record<string, unknown>
   /** tokens handed out to the connections in turn (each connection is one signed-in user) */
   tokens?: string[]
+  /** a different body for each request (the n-th request of the run) */
+  bodyFor?: (n: number) => Record<string, unknown>
 }
 
 interface Result {
@@ -77,11 +87,14 @@ interface Result {
   errors: number
 }
 
-async function run(base: string, scenario: Scenario): Promise<Result> {
+async function run(base: string, scenario: Scenario, check = true): Promise<Result> {
   // every reply is checked once before the run: a refusal would measure the wrong path
-  const probe = await post(base, scenario.path, scenario.body, scenario.tokens?.[0])
-  if (probe.code !== 1) throw new Error(`${scenario.name}: ${probe.msg}`)
+  if (check) {
+    const probe = await post(base, scenario.path, scenario.body, scenario.tokens?.[0])
+    if (probe.code !== 1) throw new Error(`${scenario.name}: ${probe.msg}`)
+  }
   let next = 0
+  let sent = 0
   const result = await autocannon({
     url: base + scenario.path,
     method: 'POST',
@@ -89,6 +102,18 @@ async function run(base: string, scenario: Scenario): Promise<Result> {
     body: JSON.stringify(scenario.body),
     connections: CONNECTIONS,
     duration: DURATION_S,
+    ...(scenario.bodyFor
+      ? {
+          requests: [
+            {
+              setupRequest: (req: autocannon.Request) => ({
+                ...req,
+                body: JSON.stringify(scenario.bodyFor?.(sent++)),
+              }),
+            },
+          ],
+        }
+      : {}),
     setupClient: scenario.tokens
       ? (client) => {
           const tokens = scenario.tokens ?? []
@@ -106,12 +131,9 @@ async function run(base: string, scenario: Scenario): Promise<Result> {
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-bench-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
+function startProcess(script: string, port: number, dataDir: string, args: string[] = []) {
   const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx')
-  const child = spawn(tsx, [path.join(projectRoot, 'server', 'src', 'main.ts')], {
+  return spawn(tsx, [script, ...args], {
     cwd: projectRoot,
     env: {
       ...process.env,
@@ -123,15 +145,43 @@ async function main(): Promise<void> {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+}
+
+async function waitForFloor(base: string, child: ReturnType<typeof spawn>): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`floor server exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(`${base}/api/floor`, { method: 'POST', headers: signed(), body: '{}' })
+      if (res.status === 200) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('floor server did not start within 30 s')
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-bench-'))
+  const port = await freePort()
+  const floorPort = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const floorBase = `http://127.0.0.1:${floorPort}`
+  const seedArgs = ITEMS > 8 ? ['--seed-large', String(ITEMS)] : []
+  const child = startProcess(path.join(projectRoot, 'server', 'src', 'main.ts'), port, dataDir, seedArgs)
+  const floor = startProcess(path.join(projectRoot, 'server', 'bench', 'floor.ts'), floorPort, dataDir)
   const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
+    for (const c of [child, floor]) if (c.exitCode === null) c.kill('SIGTERM')
   }
   process.once('SIGINT', () => {
     stop()
     process.exit(130)
   })
   try {
+    if (seedArgs.length > 0) process.stdout.write(`seeding ${ITEMS} items per zone...\n`)
     await waitForServer(base, child)
+    await waitForFloor(floorBase, floor)
     const users = ['buyer2', 'buyer3', 'member4', 'member5', 'member6', 'member7']
     const tokens: string[] = []
     for (const username of users) {
@@ -145,32 +195,72 @@ async function main(): Promise<void> {
     }
     // an item on sale in zone 1 that none of the queueing users owns
     const list = await post<{
+      total: number
       list: Array<{ id: number; sidegoods: { sale_sate: number; user_id: number } }>
     }>(base, '/api/goods/goodskList', { category_id: 0, price_id: 0, side_id: 1, limit: 50, page: 1 })
     const item = list.data.list.find((i) => i.sidegoods.sale_sate === 1 && i.sidegoods.user_id === 1)
     if (!item) throw new Error('no item of demo on sale in zone 1')
     const queueBody = { goods_id: item.id, side_id: 1, pre_sale_time: '' }
+    const pages = Math.max(1, Math.ceil(list.data.total / PAGE))
+    const listBody = (side_id: number, page: number) => ({
+      category_id: 0,
+      category_name: '全部',
+      price_id: 0,
+      price_name: '全部',
+      side_id,
+      limit: PAGE,
+      page,
+    })
 
-    const scenarios: Scenario[] = [
+    const floorScenario: Scenario = {
+      name: 'bare Fastify POST (floor)',
+      path: '/api/floor',
+      body: { page: 1 },
+    }
+    const listScenarios: Scenario[] = [
       {
-        name: 'goodskList (zone 1, page 1 of 8)',
+        name: `goodskList (zone 1, page 1 of ${pages})`,
         path: '/api/goods/goodskList',
-        body: {
-          category_id: 0,
-          category_name: '全部',
-          price_id: 0,
-          price_name: '全部',
-          side_id: 1,
-          limit: 8,
-          page: 1,
-        },
+        body: listBody(1, 1),
+      },
+      ...(pages >= 50
+        ? [{ name: 'goodskList (zone 1, page 50)', path: '/api/goods/goodskList', body: listBody(1, 50) }]
+        : []),
+      ...(pages > 50
+        ? [
+            {
+              name: `goodskList (zone 1, last page, ${pages})`,
+              path: '/api/goods/goodskList',
+              body: listBody(1, pages),
+            },
+          ]
+        : []),
+      {
+        // seven to a page and every page in turn, more pages than the server keeps: each page is
+        // read from the database (from its boundary along the index), none is answered from memory
+        name: `goodskList (zone 1, every page in turn, ${Math.ceil(list.data.total / 7)} pages of 7)`,
+        path: '/api/goods/goodskList',
+        body: { ...listBody(1, 1), limit: 7 },
+        bodyFor: (n) => ({ ...listBody(1, (n % Math.ceil(list.data.total / 7)) + 1), limit: 7 }),
       },
       {
         name: 'goodskList (signed in, zone 3)',
         path: '/api/goods/goodskList',
-        body: { category_id: 0, price_id: 0, side_id: 3, limit: 8, page: 1, user_id: '' },
+        body: { category_id: 0, price_id: 0, side_id: 3, limit: PAGE, page: 1, user_id: '' },
         tokens,
       },
+      {
+        name: 'goodskList (source, still available)',
+        path: '/api/goods/goodskList',
+        body: { ...listBody(0, 1), sale_state: 0 },
+      },
+      {
+        name: 'goodskList (zone 2, a style and a price)',
+        path: '/api/goods/goodskList',
+        body: { ...listBody(2, 1), category_id: 1, price_id: 100 },
+      },
+    ]
+    const otherScenarios: Scenario[] = [
       {
         name: 'addOrderQueue (6 users, one item)',
         path: '/api/goods/addOrderQueue',
@@ -180,7 +270,11 @@ async function main(): Promise<void> {
       { name: 'turningOrderQueue (same item)', path: '/api/goods/turningOrderQueue', body: queueBody },
     ]
     const results: Result[] = []
-    for (const scenario of scenarios) {
+    process.stdout.write(
+      `running ${floorScenario.name} for ${DURATION_S} s with ${CONNECTIONS} connections...\n`,
+    )
+    const floorResult = await run(floorBase, floorScenario, false)
+    for (const scenario of [...listScenarios, ...otherScenarios]) {
       process.stdout.write(
         `running ${scenario.name} for ${DURATION_S} s with ${CONNECTIONS} connections...\n`,
       )
@@ -191,14 +285,32 @@ async function main(): Promise<void> {
     console.log(
       `Orbelle demo server, ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ` +
         `${cpus.length} logical CPUs (${cpus[0]?.model.trim() ?? 'unknown'}), ${DURATION_S} s per endpoint, ` +
-        `${CONNECTIONS} connections`,
+        `${CONNECTIONS} connections, ${list.data.total} items in zone 1 (${ITEMS} asked per zone)`,
     )
     console.log('')
-    console.log('| Endpoint | Requests | Requests/s | p50 ms | p99 ms | Errors |')
-    console.log('|---|---:|---:|---:|---:|---:|')
-    for (const r of results) {
-      console.log(`| ${r.name} | ${r.requests} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${r.errors} |`)
-    }
+    console.log(
+      '| Endpoint | Requests | Requests/s | × floor | p50 ms | p99 ms | × floor p99 | Errors | Goal |',
+    )
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---|')
+    const row = (r: Result, goal: string) =>
+      console.log(
+        `| ${r.name} | ${r.requests} | ${Math.round(r.rps)} | ${(r.rps / floorResult.rps).toFixed(2)} | ${r.p50} | ${r.p99} | ` +
+          `${(r.p99 / Math.max(1, floorResult.p99)).toFixed(1)} | ${r.errors} | ${goal} |`,
+      )
+    row(floorResult, '')
+    let failed = 0
+    results.forEach((r, i) => {
+      if (i >= listScenarios.length) return row(r, '')
+      const met = r.rps >= GOAL_RPS && r.p99 < GOAL_P99_MS && r.errors === 0
+      if (!met) failed++
+      row(r, `${met ? 'met' : 'MISSED'} (≥ ${GOAL_RPS}/s, p99 < ${GOAL_P99_MS} ms)`)
+    })
+    console.log('')
+    console.log(
+      failed === 0
+        ? `List endpoint: every list scenario meets ≥ ${GOAL_RPS} req/s with p99 < ${GOAL_P99_MS} ms.`
+        : `List endpoint: ${failed} of ${listScenarios.length} list scenarios miss the goal.`,
+    )
   } finally {
     stop()
     fs.rmSync(dataDir, { recursive: true, force: true })

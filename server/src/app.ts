@@ -5,6 +5,8 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import { registerAppFiles } from './app-files.ts'
+import { firstScreenLinks } from './app-hints.ts'
 import { registerAuth } from './auth.ts'
 import { registerLimits } from './limits.ts'
 import { registerSecurity, extraOriginsOf, originAllowed } from './security.ts'
@@ -225,6 +227,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await registerLimits(app, ctx)
 
+  // the app's build from memory, compressed and cached (see app-files.ts); the static folders below
+  // still serve the server's own pictures
+  const appFiles = registerAppFiles(app, { distDir, pageLinks: () => firstScreenLinks(db) })
+
   // the app's build and the server's own pictures; reply.sendFile (the app's index.html) is this one
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
   await app.register(fastifyStatic, {
@@ -267,13 +273,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   // the built app opens at the root and at every one of its routes (GET and HEAD)
-  if (hasDist) app.get('/', (_req, reply) => reply.sendFile('index.html', distDir))
+  if (hasDist) {
+    app.get('/', (req, reply) =>
+      appFiles.sendShell(req, reply).then((sent) => (sent ? reply : reply.sendFile('index.html', distDir))),
+    )
+  }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0]
     const isApi = url.startsWith('/api/') || url.startsWith('/admin/') || url.startsWith('/dev/')
     const page = req.method === 'GET' || req.method === 'HEAD'
     if (hasDist && page && !isApi && !url.startsWith('/uploads/')) {
-      return reply.sendFile('index.html', distDir)
+      return appFiles
+        .sendShell(req, reply)
+        .then((sent) => (sent ? reply : reply.sendFile('index.html', distDir)))
     }
     return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
   })

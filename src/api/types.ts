@@ -74,7 +74,14 @@ export interface GoodsItem {
   pre_sale_date?: string
   muse?: string
   contents?: string
+  /** small copies of the first picture that list replies carry (server paths, width in px) */
+  thumbs?: PictureThumb[]
   [key: string]: unknown
+}
+
+export interface PictureThumb {
+  url: string
+  width: number
 }
 
 /** An item of the consignment goods list. */

@@ -59,10 +59,28 @@ export function reportOfflineReady(): void {
  */
 export async function startServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
+  // the worker fetches every screen's code for the cache: not while the first screen is loading
+  await afterFirstScreen()
   const { registerSW } = await import('virtual:pwa-register')
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () => reportWaitingUpdate(() => update(true)),
     onOfflineReady: reportOfflineReady,
+  })
+}
+
+/** How long after the page's load the worker waits at least, so the first screen's pictures come first. */
+const FIRST_SCREEN_MS = 3000
+
+/** Resolves once the page has loaded, a little time has passed and the main thread is idle. */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 5000 })
+        : resolve()
+    const later = () => setTimeout(idle, FIRST_SCREEN_MS)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
   })
 }

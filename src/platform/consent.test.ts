@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { ensureConsent, type ConsentOptions } from './consent'
@@ -32,6 +32,9 @@ async function settle() {
 }
 const title = () => document.querySelector('.van-dialog__header')?.textContent
 const click = (cls: string) => document.querySelector<HTMLElement>(`.van-dialog__${cls}`)!.click()
+
+// the dialog's code is fetched on first use: have it loaded, so each journey starts at the dialog
+beforeAll(() => import('./ConsentDialog.vue'))
 
 beforeEach(() => {
   localStorage.clear()

@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue'
 import { getStorage, setStorage } from './storage'
 import { exitApp } from './app'
-import ConsentDialogView from './ConsentDialog.vue'
 
 export interface ConsentLink {
   text: string
@@ -36,31 +35,35 @@ let pending: Promise<void> | null = null
 export function ensureConsent(options: ConsentOptions): Promise<void> {
   if (hasConsent(options)) return Promise.resolve()
   if (pending) return pending
-  pending = new Promise<void>((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'orb-consent-host'
-    document.body.appendChild(host)
-    const dialog = createApp({
-      render: () =>
-        h(ConsentDialogView, {
-          first: options.first,
-          second: options.second,
-          onAccept: () => {
-            setStorage(options.storageKey ?? 'consent', options.version)
-            dialog.unmount()
-            host.remove()
-            pending = null
-            resolve()
-          },
-          onExit: () => {
-            dialog.unmount()
-            host.remove()
-            pending = null
-            exitApp()
-          },
-        }),
-    })
-    dialog.mount(host)
-  })
+  // the dialog's code is fetched only on a launch that shows it (the page starts it early then)
+  pending = import('./ConsentDialog.vue').then(
+    ({ default: ConsentDialogView }) =>
+      new Promise<void>((resolve) => {
+        const host = document.createElement('div')
+        host.className = 'orb-consent-host'
+        document.body.appendChild(host)
+        const dialog = createApp({
+          render: () =>
+            h(ConsentDialogView, {
+              first: options.first,
+              second: options.second,
+              onAccept: () => {
+                setStorage(options.storageKey ?? 'consent', options.version)
+                dialog.unmount()
+                host.remove()
+                pending = null
+                resolve()
+              },
+              onExit: () => {
+                dialog.unmount()
+                host.remove()
+                pending = null
+                exitApp()
+              },
+            }),
+        })
+        dialog.mount(host)
+      }),
+  )
   return pending
 }

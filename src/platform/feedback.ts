@@ -1,12 +1,11 @@
+// from the controls' own modules: the package index would tie every control to the entry chunk
 import {
   closeToast,
-  showConfirmDialog,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as vantToast,
-} from 'vant'
+} from 'vant/es/toast'
 // the functional calls are not seen by the on-demand import of components: bring their styles
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -106,6 +105,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       closeOnClickOverlay: false,
       messageAlign: 'center' as const,
     }
+    // the dialog's code comes on first use: most launches never show one
+    const { showConfirmDialog, showDialog } = await import('vant/es/dialog')
     try {
       await (showCancel ? showConfirmDialog(settings) : showDialog(settings))
       return { confirm: true, cancel: false }

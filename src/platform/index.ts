@@ -7,7 +7,7 @@
  * Start-up (main.ts): configurePlatform({ appVersion }) once, then installScreenStack(app, ...);
  * App.vue places <ScreenStackView /> once.
  */
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import ScreenStackViewComponent from './ScreenStackView.vue'
 
 // ---------- screen stack ----------
@@ -60,9 +60,11 @@ export type {
   PosterShadow,
   PosterExportOptions,
 } from './poster'
-export { layoutPoster, flattenPoster } from './poster'
-/** the poster renderer widget: `tree`, events done and fail, exposed toTempFilePath() */
-export { default as PosterCanvas } from './PosterCanvas.vue'
+/**
+ * the poster renderer widget: `tree`, events done and fail, exposed toTempFilePath(). Its code (and
+ * the renderer's) is fetched when a screen first shows it, not with the app's entry.
+ */
+export const PosterCanvas = defineAsyncComponent(() => import('./PosterCanvas.vue'))
 export type { ShareResult } from './share'
 export { saveImageToPhotosAlbum, share, shareScreen } from './share'
 

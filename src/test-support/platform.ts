@@ -15,7 +15,6 @@ import { vi, type Mock } from 'vitest'
 import type * as Platform from '@/platform'
 import type { PageQuery, ShareContent, SystemInfo, ToastOptions } from '@/platform'
 // the poster layout is plain arithmetic with no device behind it: the stand-in keeps the real one
-import { flattenPoster, layoutPoster } from '@/platform/poster'
 
 type Real = typeof Platform
 type Fn = (...args: never[]) => unknown
@@ -168,8 +167,6 @@ function createPlatformMock(): PlatformMock {
     })),
 
     // pictures: the poster renderer, the photo album, sharing
-    layoutPoster: vi.fn(layoutPoster),
-    flattenPoster: vi.fn(flattenPoster),
     PosterCanvas: defineComponent({
       name: 'PosterCanvas',
       props: { tree: { type: Object, default: null } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { imageUrl } from './image'
+import { imageUrl, thumbSrcset } from './image'
 
 const base = settings.apiBaseUrl
 
@@ -26,4 +26,25 @@ describe('imageUrl', () => {
     expect(base.endsWith('/')).toBe(false)
     expect(imageUrl('/a.png')).not.toContain('//a.png')
   })
+})
+
+describe('thumbSrcset', () => {
+  it.each([
+    [undefined, ''],
+    [[], ''],
+    [
+      [
+        { url: '/uploads/goods/item-001.w120.webp', width: 120 },
+        { url: '/uploads/goods/item-001.w240.webp', width: 240 },
+      ],
+      `${settings.apiBaseUrl}/uploads/goods/item-001.w120.webp 120w, ${settings.apiBaseUrl}/uploads/goods/item-001.w240.webp 240w`,
+    ],
+    [
+      [
+        { url: '', width: 120 },
+        { url: '/a.webp', width: 0 },
+      ],
+      '',
+    ],
+  ])('%j → %j', (thumbs, expected) => expect(thumbSrcset(thumbs)).toBe(expected))
 })

@@ -14,3 +14,12 @@ export function imageUrl(path: string | null | undefined): string {
   if (/^\/static\/(?:images|tarvik)\//.test(value)) return value
   return settings.apiBaseUrl + (value.startsWith('/') ? '' : '/') + value
 }
+
+/** A picture's small copies as an `srcset` (full addresses, by width); empty when there are none. */
+export function thumbSrcset(thumbs: readonly { url: string; width: number }[] | null | undefined): string {
+  if (!Array.isArray(thumbs)) return ''
+  return thumbs
+    .filter((t) => t && typeof t.url === 'string' && t.url !== '' && Number(t.width) > 0)
+    .map((t) => `${imageUrl(t.url)} ${Math.round(Number(t.width))}w`)
+    .join(', ')
+}

@@ -100,6 +100,8 @@ async function pick(page: Page, filter: 'category-filter' | 'price-filter', opti
 async function optionTexts(page: Page, filter: 'category-filter' | 'price-filter'): Promise<string[]> {
   await page.locator(`[data-test="${filter}"]`).click()
   const popup = page.locator('.van-popup--bottom:visible')
+  // the wheel arrives with the sheet's first opening
+  await popup.locator('.van-picker-column__item').first().waitFor()
   const texts = await popup.locator('.van-picker-column__item').allInnerTexts()
   await popup.locator('.van-picker__cancel').click()
   await popup.waitFor({ state: 'hidden' })
@@ -144,13 +146,13 @@ describe('home market', () => {
     await expect
       .poll(() => page.locator('[data-test="pre-book-count"]').innerText())
       .toBe(String(888 + (counts.data.count['1'] ?? 0)))
-    // every banner picture arrived and is drawn
-    await page.waitForLoadState('networkidle')
-    const banners = await page
-      .locator('.van-swipe img')
-      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
-    expect(banners.length).toBeGreaterThan(0)
-    expect(banners.every((w) => w > 0)).toBe(true)
+    // every banner picture arrives and is drawn (the first one first, the others after it)
+    const drawn = () =>
+      page
+        .locator('[data-test="banner"] img')
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
+    await expect.poll(async () => (await drawn()).length).toBeGreaterThan(0)
+    await expect.poll(async () => (await drawn()).every((w) => w > 0)).toBe(true)
 
     expect(await optionTexts(page, 'price-filter')).toEqual([
       '全部价格',

@@ -16,7 +16,8 @@ export interface GoodsRow {
   images: string
   images_rar: string
   muse: string
-  contents: string
+  /** the description (HTML); list rows leave it out */
+  contents?: string
   sales: number
   create_time: number
   side_row_id: number
@@ -27,10 +28,13 @@ export interface GoodsRow {
   owner_name: string | null
 }
 
-export const GOODS_SELECT = `SELECT g.id, g.sku, g.goods_name, g.star, g.category_id, c.category_name, g.brand_id,
-    g.base_cents, g.commission_cents, g.images, g.images_rar, g.muse, g.contents, g.sales, g.create_time,
+/** The columns of a list row: everything the screens show of an item, without its description. */
+export const LIST_COLUMNS = `g.id, g.sku, g.goods_name, g.star, g.category_id, c.category_name, g.brand_id,
+    g.base_cents, g.commission_cents, g.images, g.images_rar, g.muse, g.sales, g.create_time,
     s.id AS side_row_id, s.side_id, s.sale_sate, s.user_id AS owner_id, s.open_at,
-    COALESCE(NULLIF(u.nickname, ''), u.username) AS owner_name
+    COALESCE(NULLIF(u.nickname, ''), u.username) AS owner_name`
+
+export const GOODS_SELECT = `SELECT ${LIST_COLUMNS}, g.contents
   FROM goods g
   JOIN sidegoods s ON s.goods_id = g.id AND s.removed = 0
   JOIN categories c ON c.id = g.category_id
@@ -56,6 +60,8 @@ export interface ItemRecord {
   pre_sale_date: string
   sidegoods: { id: number; side_id: number; sale_sate: number; sall_user: string; user_id: number }
   contents?: string
+  /** small copies of the first picture, for lists (`url` a server path, `width` in px) */
+  thumbs?: { url: string; width: number }[]
 }
 
 function pictures(text: string): string[] {

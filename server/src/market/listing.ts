@@ -3,12 +3,38 @@
 import type { DB } from '../db.ts'
 import { ApiError } from '../http.ts'
 import { SOURCE_ZONE, LAST_ZONE, WAREHOUSE_ZONE, isSalesZone } from './economy.ts'
-import { GOODS_SELECT, categorySubtree, type GoodsRow } from './goods.ts'
+import { LIST_COLUMNS, categorySubtree, type GoodsRow } from './goods.ts'
 import { clearQueue } from './queue.ts'
 import { statementCache } from './statements.ts'
 
-const LIST_ORDER_ZONE = 'ORDER BY s.sale_sate DESC, s.updated_at DESC, g.id'
-const LIST_ORDER_WAREHOUSE = 'ORDER BY s.side_id = 6, s.updated_at DESC, g.id'
+// a zone page walks sidegoods_zone_order; the warehouse (one user's few holdings) is sorted in place
+const LIST_ORDER_ZONE = 'ORDER BY s.sale_sate DESC, s.updated_at DESC, s.goods_id DESC'
+const LIST_ORDER_WAREHOUSE = 'ORDER BY s.side_id = 6, s.updated_at DESC, s.goods_id DESC'
+const LIST_FROM = `FROM sidegoods s
+  JOIN goods g ON g.id = s.goods_id
+  JOIN categories c ON c.id = g.category_id
+  LEFT JOIN users u ON u.id = s.user_id`
+
+/** Where the next page starts: the sort key of the last row before it. */
+interface PageCursor {
+  sale: number
+  updated: number
+  goods: number
+}
+
+/** What a query's pages share while the listings stay as they are. */
+interface QueryMemo {
+  total: number
+  /** by offset: the cursor of the row just before it */
+  cursors: Map<number, PageCursor>
+  /** pages read already, by "offset:limit" (rows as read; the records are made per request) */
+  pages: Map<string, GoodsRow[]>
+}
+
+const MAX_MEMOS = 200
+/** pages kept for one query; beyond that the oldest go */
+const MAX_PAGES = 400
+const MAX_CURSORS = 5000
 
 export interface ZoneListFilter {
   zone: number
@@ -32,13 +58,42 @@ export interface Listing {
 export function listingQueries(db: DB) {
   const stmt = statementCache(db)
 
+  // Totals, page boundaries and the pages read hold until any listing, item, category or owner's
+  // name changes (list_version, kept by triggers). A page whose start is known is read from there
+  // along the index; only a page asked for out of turn walks the index up to its offset, without
+  // reading the rows it skips.
+  let memoVersion = -1
+  const memos = new Map<string, QueryMemo>()
+  const subtrees = new Map<number, number[]>()
+
+  function currentMemos(): Map<string, QueryMemo> {
+    const version =
+      (stmt('SELECT v FROM list_version WHERE id = 1').get() as { v: number } | undefined)?.v ?? 0
+    if (version !== memoVersion) {
+      memos.clear()
+      subtrees.clear()
+      memoVersion = version
+    }
+    return memos
+  }
+
+  function subtreeOf(categoryId: number): number[] {
+    let ids = subtrees.get(categoryId)
+    if (!ids) {
+      ids = categorySubtree(db, categoryId)
+      subtrees.set(categoryId, ids)
+    }
+    return ids
+  }
+
   /** One page of a zone (or of a user's warehouse), with the number of matching items. */
   function zonePage(
     filter: ZoneListFilter,
     limit: number,
     offset: number,
   ): { rows: GoodsRow[]; total: number } {
-    const where: string[] = []
+    const memoTable = currentMemos()
+    const where: string[] = ['s.removed = 0']
     const params: (string | number)[] = []
     const warehouse = filter.zone === WAREHOUSE_ZONE
     if (warehouse) {
@@ -48,32 +103,105 @@ export function listingQueries(db: DB) {
       where.push('s.side_id = ?')
       params.push(filter.zone)
     }
-    if (filter.categoryId > 0) {
-      const ids = categorySubtree(db, filter.categoryId)
-      if (ids.length === 0) return { rows: [], total: 0 }
-      where.push(`g.category_id IN (${ids.map(() => '?').join(',')})`)
-      params.push(...ids)
-    }
-    if (filter.priceId > 0) {
-      where.push('g.base_cents = ?')
-      params.push(filter.priceId * 100)
-    }
     if (filter.onSale !== undefined && !warehouse) {
       where.push('s.sale_sate = ?')
       params.push(filter.onSale ? 1 : 0)
     }
-    const sql = `WHERE s.removed = 0 AND ${where.join(' AND ')}`
-    const total = (
-      stmt(`SELECT COUNT(*) AS n FROM goods g JOIN sidegoods s ON s.goods_id = g.id ${sql}`).get(
+    // filters on the item itself need its row; the plain zone list stays within the index
+    const goodsWhere: string[] = []
+    if (filter.categoryId > 0) {
+      const ids = subtreeOf(filter.categoryId)
+      if (ids.length === 0) return { rows: [], total: 0 }
+      goodsWhere.push(`g.category_id IN (${ids.map(() => '?').join(',')})`)
+      params.push(...ids)
+    }
+    if (filter.priceId > 0) {
+      goodsWhere.push('g.base_cents = ?')
+      params.push(filter.priceId * 100)
+    }
+    const from =
+      goodsWhere.length > 0 ? 'FROM sidegoods s JOIN goods g ON g.id = s.goods_id' : 'FROM sidegoods s'
+    const sql = `WHERE ${[...where, ...goodsWhere].join(' AND ')}`
+    const key = `${warehouse ? `w${filter.ownerId}` : `z${filter.zone}`}|${sql}|${params.join(',')}`
+
+    let memo = memoTable.get(key)
+    if (!memo) {
+      const total = (stmt(`SELECT COUNT(*) AS n ${from} ${sql}`).get(...params) as { n: number }).n
+      memo = { total, cursors: new Map(), pages: new Map() }
+      if (memoTable.size >= MAX_MEMOS) memoTable.delete(memoTable.keys().next().value as string)
+      memoTable.set(key, memo)
+    }
+    if (offset >= memo.total || limit <= 0) return { rows: [], total: memo.total }
+
+    // a page asked for again while nothing has changed is the page read before
+    const pageKey = `${offset}:${limit}`
+    const known = memo.pages.get(pageKey)
+    if (known) return { rows: known, total: memo.total }
+
+    let rows: GoodsRow[]
+    if (warehouse) {
+      rows = stmt(`SELECT ${LIST_COLUMNS} ${LIST_FROM} ${sql} ${LIST_ORDER_WAREHOUSE} LIMIT ? OFFSET ?`).all(
         ...params,
-      ) as {
-        n: number
+        limit,
+        offset,
+      ) as GoodsRow[]
+    } else {
+      // with the sale state fixed the index range starts one column later
+      const after =
+        filter.onSale === undefined
+          ? '(s.sale_sate, s.updated_at, s.goods_id) < (?, ?, ?)'
+          : '(s.updated_at, s.goods_id) < (?, ?)'
+      const keyOf = (c: PageCursor) =>
+        filter.onSale === undefined ? [c.sale, c.updated, c.goods] : [c.updated, c.goods]
+      let page: { id: number; sale_sate: number; updated_at: number; goods_id: number }[]
+      const cursor = offset === 0 ? undefined : memo.cursors.get(offset)
+      if (offset === 0 || cursor) {
+        page = stmt(
+          `SELECT s.id, s.sale_sate, s.updated_at, s.goods_id ${from} ${sql}${cursor ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ?`,
+        ).all(...params, ...(cursor ? keyOf(cursor) : []), limit) as typeof page
+      } else {
+        // a page asked for out of turn: walk from the nearest boundary known before it, and read the
+        // row just before the page too, so that the next request for it starts right there
+        let from0 = 0
+        let start: PageCursor | undefined
+        for (const [at, c] of memo.cursors) {
+          if (at < offset && at > from0) {
+            from0 = at
+            start = c
+          }
+        }
+        const walked = stmt(
+          `SELECT s.id, s.sale_sate, s.updated_at, s.goods_id ${from} ${sql}${start ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ? OFFSET ?`,
+        ).all(...params, ...(start ? keyOf(start) : []), limit + 1, offset - from0 - 1) as typeof page
+        const before = walked.shift()
+        if (before && memo.cursors.size < MAX_CURSORS) {
+          memo.cursors.set(offset, {
+            sale: before.sale_sate,
+            updated: before.updated_at,
+            goods: before.goods_id,
+          })
+        }
+        page = walked
       }
-    ).n
-    const rows = stmt(
-      `${GOODS_SELECT} ${sql} ${warehouse ? LIST_ORDER_WAREHOUSE : LIST_ORDER_ZONE} LIMIT ? OFFSET ?`,
-    ).all(...params, limit, offset) as GoodsRow[]
-    return { rows, total }
+      const ids = page.map((r) => r.id)
+      rows =
+        ids.length === 0
+          ? []
+          : (stmt(
+              `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.id IN (${ids.map(() => '?').join(',')}) ${LIST_ORDER_ZONE}`,
+            ).all(...ids) as GoodsRow[])
+      const last = page[page.length - 1]
+      if (last && page.length === limit && memo.cursors.size < MAX_CURSORS) {
+        memo.cursors.set(offset + page.length, {
+          sale: last.sale_sate,
+          updated: last.updated_at,
+          goods: last.goods_id,
+        })
+      }
+    }
+    if (memo.pages.size >= MAX_PAGES) memo.pages.delete(memo.pages.keys().next().value as string)
+    memo.pages.set(pageKey, rows)
+    return { rows, total: memo.total }
   }
 
   /** Today's pre-bookings by zone, every zone present. */
@@ -163,6 +291,11 @@ export function listingQueries(db: DB) {
     offerForSale,
     deleteCollectionPiece,
     brands,
-    clear: stmt.clear,
+    clear: () => {
+      stmt.clear()
+      memos.clear()
+      subtrees.clear()
+      memoVersion = -1
+    },
   }
 }

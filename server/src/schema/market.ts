@@ -133,6 +133,24 @@ export const schema: string[] = [
   INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at)
     SELECT order_no, COALESCE(prepay_id, ''), buyer_id, amount_cents, pay_time * 1000 FROM orders
     WHERE state = 'paid' AND pay_type = 'wxpay' AND amount_cents > 0;`,
+  // Lists read in the order the screens show: the zone index serves the sort and the sale filter,
+  // so a page is a walk along the index. list_version counts every change to what lists show (kept
+  // by triggers, whoever writes), so totals and page boundaries can be kept between requests.
+  `CREATE INDEX sidegoods_zone_order ON sidegoods(side_id, removed, sale_sate DESC, updated_at DESC, goods_id DESC);
+  DROP INDEX sidegoods_zone;
+  CREATE TABLE list_version (id INTEGER PRIMARY KEY CHECK (id = 1), v INTEGER NOT NULL);
+  INSERT INTO list_version (id, v) VALUES (1, 0);
+  CREATE TRIGGER sidegoods_list_ins AFTER INSERT ON sidegoods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER sidegoods_list_upd AFTER UPDATE ON sidegoods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER sidegoods_list_del AFTER DELETE ON sidegoods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER goods_list_ins AFTER INSERT ON goods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER goods_list_upd AFTER UPDATE OF category_id, base_cents ON goods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER goods_list_del AFTER DELETE ON goods BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER categories_list_ins AFTER INSERT ON categories BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER categories_list_upd AFTER UPDATE ON categories BEGIN UPDATE list_version SET v = v + 1; END;
+  CREATE TRIGGER categories_list_del AFTER DELETE ON categories BEGIN UPDATE list_version SET v = v + 1; END;`,
+  // list rows name their owner: a changed name is a change to the lists
+  `CREATE TRIGGER users_list_upd AFTER UPDATE OF nickname, username ON users BEGIN UPDATE list_version SET v = v + 1; END;`,
 ]
 
 export const marketModule: SchemaModule = { name: 'market', schema, seed }

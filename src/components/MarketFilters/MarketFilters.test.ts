@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import MarketFilters from './MarketFilters.vue'
 import { createPriceArr } from '@/utils/filters'
@@ -26,6 +26,9 @@ async function choose(text: string): Promise<void> {
   sheet.querySelector<HTMLElement>('.van-picker__confirm')!.click()
   await flushPromises()
 }
+
+// the wheel is fetched when a filter is first touched: have it loaded, so each sheet opens with it
+beforeAll(() => Promise.all([import('vant/es/picker'), import('vant/es/picker/style/index')]))
 
 describe('market filters', () => {
   it('show the current choice of each filter', () => {

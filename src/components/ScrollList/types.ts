@@ -50,3 +50,6 @@ export const RESET_DELAY_MS = 350
 
 /** px from the end of the content at which the end counts as reached */
 export const BOTTOM_THRESHOLD_PX = 50
+
+/** children always in the document: ten pages of the longest page any list asks for (15) */
+export const KEPT_ITEMS = 150

@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { mockApi, mockPlatform } from '@/test-support'
 import { TabBar } from '@/components/TabBar'
-import { VersionUpdate } from '@/components/version-update'
 
 const api = vi.hoisted(() => ({ versionCheck: vi.fn() }))
 
@@ -36,7 +35,8 @@ const shownTabs = (w: VueWrapper) => w.findAll('[data-tab]').map((el) => el.attr
 const spacer = (w: VueWrapper) => (w.get('.index-screen__spacer').element as HTMLElement).style
 /** the bar item the tab bar marks, and the record the update dialog is handed */
 const activeItem = (w: VueWrapper) => w.findComponent(TabBar).props('active')
-const updateRecord = (w: VueWrapper) => w.findComponent(VersionUpdate).props('updateData')
+// the dialog itself is fetched and built only once there is something to show: read the screen's record
+const updateRecord = (w: VueWrapper) => (w.vm as unknown as { state: { update: unknown } }).state.update
 
 const release = {
   isForceUpdate: '1',

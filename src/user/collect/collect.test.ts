@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { DownloadTask } from '@/platform'
@@ -84,6 +84,9 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
 })
+
+// the wheel is fetched when a filter is first touched: have it loaded, so each sheet opens with it
+beforeAll(() => Promise.all([import('vant/es/picker'), import('vant/es/picker/style/index')]))
 
 describe('collection screen', () => {
   it('asks for the warehouse with the user id and shows each holding with its badge, value and button', async () => {
@@ -206,6 +209,7 @@ describe('collection screen', () => {
     const w = await open([[item(1, 3, 0)]])
     api.goodskList.mockImplementation(() => reply({ list: [], total: 0 }))
     await w.get('[data-test="price-filter"]').trigger('click')
+    await flushPromises()
     const picker = pickerTitled(w, '选择价格')
     picker.vm.$emit('confirm', { selectedIndexes: [6], selectedValues: [6], selectedOptions: [] })
     await flushPromises()
@@ -221,6 +225,7 @@ describe('collection screen', () => {
   it('the category picker offers "全部分类" and the top-level categories; the first means all', async () => {
     const w = await open([[item(1, 3, 0)]])
     await w.get('[data-test="category-filter"]').trigger('click')
+    await flushPromises()
     const picker = pickerTitled(w, '选择分类')
     expect((picker.props('columns') as Array<{ text: string }>).map((c) => c.text)).toEqual([
       '全部分类',

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, int, ok, paging, type Ctx } from '../../http.ts'
 import { WAREHOUSE_ZONE, dayKey } from '../../market/economy.ts'
+import { thumbnailsOf } from '../../market/assets.ts'
 import { categoryTree, findGoods, itemRecord } from '../../market/goods.ts'
 import { listingQueries } from '../../market/listing.ts'
 import { goodsIdOf, viewerOf, zoneOf } from './params.ts'
@@ -39,7 +40,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       offset,
     )
     const now = ctx.now()
-    const list = rows.map((r) => itemRecord(r, zone === WAREHOUSE_ZONE ? r.side_id : zone, viewer, now))
+    const list = rows.map((r) => {
+      const record = itemRecord(r, zone === WAREHOUSE_ZONE ? r.side_id : zone, viewer, now)
+      // lists show the picture small: its small copies let the app fetch no more than it shows
+      return { ...record, thumbs: thumbnailsOf(ctx.uploadsDir, record.images[0]) }
+    })
     return ok({ list, total, page, limit })
   })
 
@@ -48,7 +53,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const row = findGoods(db, goodsIdOf(body, 'id'))
     if (!row) throw new ApiError('宝贝不存在或已下架')
     const record = itemRecord(row, zoneOf(body), req.userId, ctx.now())
-    return ok({ ...record, contents: row.contents })
+    return ok({ ...record, contents: row.contents ?? '' })
   })
 
   app.post('/api/goods/checkSelfGoods', async (req) => {

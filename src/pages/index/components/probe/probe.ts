@@ -108,3 +108,15 @@ export function listHeight(info: SafeAreaInfo): number {
   if (!(width > 0) || !(height > 0)) return 1000
   return Math.max(0, (750 * (height - 110 - 44)) / width)
 }
+
+/** when each record's sale opens, by the clock of the first card that counted down to it */
+const opensAt = new WeakMap<object, { wait: number; at: number }>()
+
+/** The moment (ms since the epoch) a record's sale opens: now plus its wait, the first time asked. */
+export function saleOpensAt(item: object, waitMs: number, now = Date.now()): number {
+  const known = opensAt.get(item)
+  if (known && known.wait === waitMs) return known.at
+  const at = now + waitMs
+  opensAt.set(item, { wait: waitMs, at })
+  return at
+}

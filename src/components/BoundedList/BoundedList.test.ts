@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import BoundedList from './BoundedList.vue'
+import { heightBetween, windowFor } from './window'
+
+describe('windowFor', () => {
+  const even = () => 100
+  it.each([
+    // count, keep, band top, band bottom, window
+    [5, 10, 0, 500, { start: 5, end: 5 }],
+    [100, 10, 0, 250, { start: 10, end: 13 }],
+    [100, 10, 1050, 1300, { start: 20, end: 24 }],
+    [100, 10, -800, -10, { start: 10, end: 11 }],
+    [100, 10, 50_000, 51_000, { start: 99, end: 100 }],
+  ])('%i children, %i kept, band %i-%i', (count, keep, top, bottom, expected) => {
+    expect(windowFor({ count, keep, heightOf: even, top, bottom })).toEqual(expected)
+  })
+
+  it('follows measured heights', () => {
+    const heightOf = (i: number) => (i % 2 === 0 ? 50 : 150)
+    // children 2.. : 50, 150, 50, 150 …; the band 180-220 meets child 4 (200-250) only after 3 (50-200)
+    expect(windowFor({ count: 20, keep: 2, heightOf, top: 180, bottom: 220 })).toEqual({ start: 3, end: 5 })
+    expect(heightBetween(heightOf, 2, 6)).toBe(400)
+  })
+})
+
+const Owner = defineComponent({
+  props: { count: { type: Number, required: true }, keep: { type: Number, default: 5 } },
+  setup(props) {
+    const scroller = ref<HTMLElement | null>(null)
+    return () =>
+      h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
+        h('p', { class: 'head' }, '头部'),
+        h(BoundedList, { scroller: scroller.value, keep: props.keep }, () =>
+          Array.from({ length: props.count }, (_, i) => h('div', { key: i, class: 'item' }, `第${i}项`)),
+        ),
+      ])
+  },
+})
+
+describe('BoundedList', () => {
+  it('draws every child as it is while there are no more than it keeps', async () => {
+    const wrapper = mount(Owner, { props: { count: 5 }, attachTo: document.body })
+    await nextTick()
+    expect(wrapper.findAll('.item').map((w) => w.text())).toEqual([
+      '第0项',
+      '第1项',
+      '第2项',
+      '第3项',
+      '第4项',
+    ])
+    expect(wrapper.find('.bounded-list__spacer').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('keeps the first children and stands spacers in for the rest', async () => {
+    const wrapper = mount(Owner, { props: { count: 40, keep: 5 }, attachTo: document.body })
+    await nextTick()
+    const texts = wrapper.findAll('.item').map((w) => w.text())
+    expect(texts.slice(0, 5)).toEqual(['第0项', '第1项', '第2项', '第3项', '第4项'])
+    expect(texts.length).toBeLessThan(40)
+    const spacers = wrapper.findAll('.bounded-list__spacer')
+    expect(spacers).toHaveLength(2)
+    expect(spacers[0].attributes('aria-hidden')).toBe('true')
+    wrapper.unmount()
+  })
+
+  it('two lists in one slot keep their own keys', async () => {
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(BoundedList, { keep: 10 }, () => [
+            ...[1, 2].map((i) => h('span', { key: i, class: 'a' }, `a${i}`)),
+            h('i', 'sep'),
+            ...[1, 2].map((i) => h('span', { key: i, class: 'b' }, `b${i}`)),
+          ]),
+      }),
+    )
+    expect(wrapper.text()).toBe('a1a2sepb1b2')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,261 @@
+// First-load benchmark: builds the app, starts the demo server (which serves the build compressed)
+// on a free port and runs Lighthouse (mobile, simulated throttling) on the home tab with the
+// consent already stored, three times, each in a fresh browser profile, and once more on a first
+// visit (the consent dialog). Prints the medians against the goals.
+// Run: npm run bench:web [-- --runs 3]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import {
+  buildApp,
+  findChromium,
+  freePort,
+  machineLine,
+  median,
+  option,
+  root,
+  startDemoServer,
+} from './support.ts'
+
+const RUNS = Math.floor(option('runs', 3))
+const FIRST_VISIT_RUNS = Math.floor(option('first-visit-runs', 1))
+
+const GOALS = {
+  score: 98,
+  fcp: 1800,
+  lcp: 2200,
+  tbt: 50,
+  jsKib: 90,
+  requests: 25,
+  firstVisitScore: 100,
+}
+
+interface Run {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  si: number
+  cls: number
+  /** gzip size of the app's JavaScript fetched before the first screen was complete */
+  jsKib: number
+  /** what that JavaScript took on the wire (brotli where the browser takes it) */
+  jsWireKib: number
+  requests: number
+  allRequests: number
+  firstScreenMs: number
+  lcpElement: string
+}
+
+interface NetworkRequest {
+  url: string
+  resourceType?: string
+  rendererStartTime?: number
+  networkRequestTime?: number
+  networkEndTime?: number
+  transferSize?: number
+  sessionTargetType?: string
+}
+
+/** Puts the accepted consent into a fresh profile's storage for the app's origin, and nothing else. */
+async function storeConsent(port: number, base: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext())
+    const page = await context.newPage()
+    // a page of the origin that runs none of the app: the agreement page the server ships
+    await page.goto(`${base}/agreement/service.html`)
+    await page.evaluate(() => localStorage.setItem('consent', JSON.stringify('103')))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.close()
+  } finally {
+    await browser.close().catch(() => undefined)
+  }
+}
+
+async function runOnce(base: string, distDir: string, withConsent: boolean): Promise<Run> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-lh-'))
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    userDataDir: profile,
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  })
+  try {
+    if (withConsent) await storeConsent(chrome.port, base)
+    const result = await lighthouse(
+      `${base}/`,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        // the consent is in storage on purpose; the HTTP cache was emptied above
+        disableStorageReset: withConsent,
+        ...(process.env.BENCH_THROTTLING === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}),
+      },
+      undefined,
+    )
+    if (!result) throw new Error('Lighthouse gave no result')
+    const lhr = result.lhr
+    fs.writeFileSync(
+      path.join(root, '.bench', `lighthouse-${withConsent ? 'home' : 'first-visit'}.json`),
+      JSON.stringify(lhr),
+    )
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+    const audit = (id: string) => lhr.audits[id]
+    const numeric = (id: string) => Number(audit(id)?.numericValue ?? NaN)
+    const metrics =
+      (audit('metrics')?.details as { items?: Record<string, number>[] } | undefined)?.items?.[0] ?? {}
+    // the first screen is complete when the largest picture or text is painted and the pictures
+    // in view have arrived: the later of the observed LCP and the last visual change before the
+    // carousel's first turn (3 s)
+    const lcpAt = Number(metrics.observedLargestContentfulPaint ?? 0)
+    const lastChange = Number(metrics.observedLastVisualChange ?? 0)
+    const firstScreenMs = Math.max(lcpAt, lastChange < 3000 ? lastChange : lcpAt)
+    const requests = ((audit('network-requests')?.details as { items?: NetworkRequest[] } | undefined)
+      ?.items ?? []) as NetworkRequest[]
+    const page = requests.filter((r) => r.sessionTargetType === undefined || r.sessionTargetType === 'page')
+    const startOf = (r: NetworkRequest) => r.rendererStartTime ?? r.networkRequestTime ?? 0
+    const early = page.filter((r) => startOf(r) <= firstScreenMs)
+    let js = 0
+    let jsWire = 0
+    for (const r of early) {
+      const url = new URL(r.url)
+      if (url.origin !== base || !url.pathname.endsWith('.js')) continue
+      const file = path.join(distDir, decodeURIComponent(url.pathname))
+      if (fs.existsSync(file)) js += gzipSync(fs.readFileSync(file), { level: 9 }).length
+      jsWire += r.transferSize ?? 0
+    }
+    const lcpItem = (
+      audit('largest-contentful-paint-element')?.details as
+        { items?: { items?: { node?: { nodeLabel?: string; selector?: string } }[] }[] } | undefined
+    )?.items?.[0]?.items?.[0]?.node
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: numeric('first-contentful-paint'),
+      lcp: numeric('largest-contentful-paint'),
+      tbt: numeric('total-blocking-time'),
+      si: numeric('speed-index'),
+      cls: numeric('cumulative-layout-shift'),
+      jsKib: js / 1024,
+      jsWireKib: jsWire / 1024,
+      requests: early.length,
+      allRequests: page.length,
+      firstScreenMs,
+      lcpElement: lcpItem ? `${lcpItem.selector ?? ''} ${lcpItem.nodeLabel ?? ''}`.trim() : '',
+    }
+  } finally {
+    await chrome.kill()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'met' : 'MISSED'
+}
+
+async function main(): Promise<void> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const distDir = path.join(root, '.bench', 'web-dist')
+  console.log('building the app...')
+  buildApp(distDir, base)
+  console.log('starting the demo server...')
+  const server = await startDemoServer(port, distDir, ['--reset'])
+  const home: Run[] = []
+  const first: Run[] = []
+  try {
+    // a first load warms the server's compressed copies; it is not counted
+    await fetch(`${base}/`, { headers: { 'accept-encoding': 'br' } })
+    for (let i = 0; i < RUNS; i++) {
+      process.stdout.write(`Lighthouse on the home tab, consent stored (${i + 1}/${RUNS})...\n`)
+      home.push(await runOnce(base, distDir, true))
+    }
+    for (let i = 0; i < FIRST_VISIT_RUNS; i++) {
+      process.stdout.write(`Lighthouse on a first visit, consent dialog (${i + 1}/${FIRST_VISIT_RUNS})...\n`)
+      first.push(await runOnce(base, distDir, false))
+    }
+  } finally {
+    server.stop()
+  }
+
+  const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => Number(r[key])))
+  console.log('')
+  console.log(
+    `Orbelle first load, ${machineLine()}, Lighthouse 12 mobile (simulated throttling), ${RUNS} runs`,
+  )
+  console.log('')
+  console.log(
+    '| Run | Score | FCP s | LCP s | TBT ms | SI s | CLS | First-load JS KiB gz (wire) | Requests (all) |',
+  )
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
+  const line = (name: string, r: Run) =>
+    console.log(
+      `| ${name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ` +
+        `${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.jsKib.toFixed(1)} (${r.jsWireKib.toFixed(1)}) | ${r.requests} (${r.allRequests}) |`,
+    )
+  home.forEach((r, i) => line(`home ${i + 1}`, r))
+  first.forEach((r, i) => line(`first visit ${i + 1}`, r))
+  console.log('')
+  if (home[0]?.lcpElement) console.log(`LCP element (home): ${home[0].lcpElement}`)
+  console.log('')
+  const rows: [string, string, string, boolean][] = [
+    ['Score', String(m(home, 'score')), `≥ ${GOALS.score}`, m(home, 'score') >= GOALS.score],
+    [
+      'FCP',
+      `${(m(home, 'fcp') / 1000).toFixed(2)} s`,
+      `≤ ${GOALS.fcp / 1000} s`,
+      m(home, 'fcp') <= GOALS.fcp,
+    ],
+    [
+      'LCP',
+      `${(m(home, 'lcp') / 1000).toFixed(2)} s`,
+      `≤ ${GOALS.lcp / 1000} s`,
+      m(home, 'lcp') <= GOALS.lcp,
+    ],
+    ['TBT', `${Math.round(m(home, 'tbt'))} ms`, `≤ ${GOALS.tbt} ms`, m(home, 'tbt') <= GOALS.tbt],
+    [
+      'First-load JS',
+      `${m(home, 'jsKib').toFixed(1)} KiB gz`,
+      `≤ ${GOALS.jsKib} KiB gz`,
+      m(home, 'jsKib') <= GOALS.jsKib,
+    ],
+    [
+      'Requests before the first screen is complete',
+      String(m(home, 'requests')),
+      `≤ ${GOALS.requests}`,
+      m(home, 'requests') <= GOALS.requests,
+    ],
+  ]
+  if (first.length > 0) {
+    rows.push([
+      'First visit (consent dialog) score',
+      String(m(first, 'score')),
+      `= ${GOALS.firstVisitScore}`,
+      m(first, 'score') >= GOALS.firstVisitScore,
+    ])
+  }
+  console.log('| Home tab, consent stored (median) | Measured | Goal | |')
+  console.log('|---|---:|---:|---|')
+  for (const [name, value, goal, ok] of rows) console.log(`| ${name} | ${value} | ${goal} | ${verdict(ok)} |`)
+  const missed = rows.filter((r) => !r[3]).length
+  console.log('')
+  console.log(missed === 0 ? 'Every first-load goal is met.' : `${missed} first-load goal(s) missed.`)
+  fs.writeFileSync(path.join(root, '.bench', 'web-runs.json'), JSON.stringify({ home, first }, null, 1))
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err)
+  process.exitCode = 1
+})
