@@ -134,6 +134,19 @@ describe('market lists', () => {
     await again
     expect(bodies.slice(sent)).toEqual([expect.objectContaining({ side_id: 0, page: 1 })])
     await pullSettled(list)
-    await expect.poll(() => ids(page, '[data-test=probe-card]')).toEqual(shown)
+    // page 1 again at the head of the list (a further page may follow by itself when it is short)
+    const pageOne = await api<Reply<{ list: { id: number }[] }>>('/api/goods/goodskList', {
+      category_id: 0,
+      price_id: 0,
+      side_id: 0,
+      limit: 8,
+      page: 1,
+      sale_state: 0,
+    })
+    const pageOneIds = pageOne.data.list.map((i) => i.id)
+    expect(shown.slice(0, pageOneIds.length)).toEqual(pageOneIds)
+    await expect
+      .poll(async () => (await ids(page, '[data-test=probe-card]')).slice(0, pageOneIds.length))
+      .toEqual(pageOneIds)
   })
 })
