@@ -48,10 +48,16 @@ function step(cmd, args, env = {}) {
 const chromium = findChromium()
 console.log(`Chromium: ${chromium}`)
 
-step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'], {
-  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-  VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws`,
-})
+// Each run builds into a folder of its own (by API port), so runs side by side share no output;
+// Vite's one-build-per-project lock would otherwise refuse the second of two runs started together.
+step(
+  bin('vite'),
+  ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
+  {
+    VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+    VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws`,
+  },
+)
 
 // The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
 // (with the home tab, built as the chunk named "first-screen"), each with every chunk it imports

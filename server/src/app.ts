@@ -19,6 +19,7 @@ import { coreModule } from './schema/core.ts'
 import { chatDemoModule } from './schema/chat-demo.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
+import { marketDemoModule } from './schema/market-demo.ts'
 import { teamDemoModule } from './schema/team-demo.ts'
 import { walletDemoModule } from './schema/wallet-demo.ts'
 import account from './routes/account.ts'
@@ -87,6 +88,7 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   // each area's own demo data follows, one line each
+  marketDemoModule,
   holdingsDemoModule,
   walletDemoModule,
   teamDemoModule,

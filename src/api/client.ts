@@ -29,11 +29,14 @@ export interface ApiRequest {
 /** A failed call: no reply, a status other than 200, or a body that is not a reply envelope. */
 export class ApiError extends Error {
   readonly response: HttpResponse
+  /** no reply came because the device is offline (no dialog was shown: the offline banner says it) */
+  readonly offline: boolean
 
-  constructor(message: string, response: HttpResponse) {
+  constructor(message: string, response: HttpResponse, offline = false) {
     super(message)
     this.name = 'ApiError'
     this.response = response
+    this.offline = offline
   }
 
   get status(): number | undefined {
@@ -65,6 +68,8 @@ export function statusMessage(status: number | undefined): string {
 }
 
 export const UPLOAD_PATH = '/api/ajax/uploadApp'
+/** The server's refusal for a request whose token names no live session (signed out elsewhere, expired). */
+export const SESSION_ENDED_MESSAGES: ReadonlySet<string> = new Set(['请先登录'])
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -102,16 +107,32 @@ export function requestHeaders(nowMs = Date.now()): Record<string, string> {
 export class ApiClient {
   /** the disabled-account dialog is showing; keeps a burst of 403 replies to one dialog */
   private disabledDialogOpen = false
+  private readonly sessionEndedHandlers = new Set<(message: string) => void>()
+
+  /**
+   * Runs `handler` with the server's message when the server says that the signed-in user's
+   * session has ended (the session store clears itself and opens the login screen). Returns the
+   * unsubscribe function.
+   */
+  onSessionEnded(handler: (message: string) => void): () => void {
+    this.sessionEndedHandlers.add(handler)
+    return () => this.sessionEndedHandlers.delete(handler)
+  }
 
   async fetch<T = unknown>(req: ApiRequest): Promise<ApiReply<T>> {
     const method = req.method ?? 'POST'
+    const header = requestHeaders()
     const response: HttpResponse = await request({
       url: settings.apiBaseUrl + req.url,
       method,
-      header: requestHeaders(),
+      header,
       data: method === 'POST' ? req.body : undefined,
       timeout: settings.networkTimeout,
     }).catch((err: unknown) => ({ errMsg: err instanceof Error ? err.message : String(err) }))
+    // no reply while the device is offline is no server fault: the offline banner says it, once
+    if (response.statusCode === undefined && response.offline === true) {
+      throw new ApiError(t('request.Network disconnected'), response, true)
+    }
     this.checkStatus(response)
     if (response.statusCode !== 200) throw new ApiError(statusMessage(response.statusCode), response)
     if (response.isJson === false || !isRecord(response.data)) {
@@ -120,7 +141,9 @@ export class ApiClient {
       void showModal({ title: t('request.service error'), content: message, showCancel: false })
       throw new ApiError(message, response)
     }
-    return response.data as unknown as ApiReply<T>
+    const reply = response.data as unknown as ApiReply<T>
+    this.checkSession(header['ba-user-token'], reply)
+    return reply
   }
 
   /**
@@ -132,12 +155,13 @@ export class ApiClient {
     formData: Record<string, string | number>,
     onProgress?: (percent: number) => void,
   ): Promise<ApiReply<T>> {
+    const header = requestHeaders()
     const result = await uploadFile({
       url: settings.apiBaseUrl + UPLOAD_PATH,
       filePath,
       name: 'file',
       formData,
-      header: requestHeaders(),
+      header,
       timeout: settings.networkTimeout,
       onProgress,
     })
@@ -149,7 +173,26 @@ export class ApiClient {
       throw new Error('解析上传结果失败')
     }
     if (!isRecord(parsed)) throw new Error('解析上传结果失败')
-    return parsed as unknown as ApiReply<T>
+    const reply = parsed as unknown as ApiReply<T>
+    this.checkSession(header['ba-user-token'], reply)
+    return reply
+  }
+
+  /**
+   * A refusal saying that the token sent names no session: the session kept on the phone is over,
+   * and the handlers hear it once. The replies of other requests sent with the same token find the
+   * session already cleared (or a newer one stored) and change nothing.
+   */
+  private checkSession(sentToken: string | undefined, reply: Pick<ApiReply, 'code' | 'msg'>): void {
+    if (!sentToken || isOk(reply) || !SESSION_ENDED_MESSAGES.has(String(reply.msg ?? ''))) return
+    if (storedToken() !== sentToken) return
+    for (const handler of [...this.sessionEndedHandlers]) {
+      try {
+        handler(String(reply.msg))
+      } catch (err) {
+        console.error(err)
+      }
+    }
   }
 
   private checkStatus(response: HttpResponse): void {

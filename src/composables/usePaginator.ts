@@ -15,6 +15,10 @@ export interface PaginatorOptions<T> {
   keepOnRefresh?: boolean
 }
 
+export interface RefreshOptions {
+  keepShown?: boolean
+}
+
 export interface Paginator<T> {
   list: Ref<T[]>
   /** the server's total for the query */
@@ -29,8 +33,12 @@ export interface Paginator<T> {
   finished: Ref<boolean>
   /** the last request failed */
   failed: Ref<boolean>
-  /** loads page 1: the list is emptied first and replaced */
-  refresh: () => Promise<void>
+  /**
+   * loads page 1: the list is emptied first and replaced. With `keepShown` (the same query asked
+   * again, e.g. pull-down) the shown entries stay until the reply replaces them, and a failed
+   * request leaves them on screen.
+   */
+  refresh: (options?: RefreshOptions) => Promise<void>
   /** the bottom was reached: shows the end line when all is loaded, else loads the next page */
   loadMore: () => Promise<void>
   /** re-fetches every page shown so far and swaps them in at once, so the scroll position holds */
@@ -59,14 +67,15 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     list.value = next
   }
 
-  async function load(target: number): Promise<void> {
+  async function load(target: number, keepShown = false): Promise<void> {
+    const keep = target <= 1 && (keepShown || options.keepOnRefresh === true)
     if (target <= 1) {
       generation += 1
-      if (!options.keepOnRefresh) {
+      if (!keep) {
         list.value = []
         total.value = 0
+        finished.value = false
       }
-      finished.value = false
     }
     const mine = generation
     const previousPage = page.value
@@ -78,12 +87,14 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       const result = applyPage(list.value, data, target)
       total.value = result.total
       failed.value = false
+      if (keep) finished.value = false
       applied(result.list)
     } catch (err) {
       if (mine !== generation) return
       failed.value = true
-      // a failed later page is asked for again on the next bottom, not skipped
-      if (target > 1) page.value = previousPage
+      // a failed later page is asked for again on the next bottom, not skipped; a failed refresh
+      // that kept the list keeps its paging too
+      if (target > 1 || keep) page.value = previousPage
       console.warn('加载列表失败:', err)
     } finally {
       if (mine === generation) {
@@ -147,7 +158,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     loaded,
     finished,
     failed,
-    refresh: () => load(1),
+    refresh: (refreshOptions: RefreshOptions = {}) => load(1, refreshOptions.keepShown === true),
     loadMore,
     reloadShown,
     remove,

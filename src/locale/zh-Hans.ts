@@ -8,6 +8,7 @@ export const zhHans: Readonly<Record<string, string>> = {
   'request.HTTP version is not supported!': 'HTTP版本不受支持！',
   'request.Incorrect parameter!': '参数不正确！',
   'request.Interface redirected!': '接口重定向了！',
+  'request.Network disconnected': '网络已断开',
   'request.Request timed out!': '请求超时！',
   'request.Server internal error!': '服务器内部错误！',
   'request.service error': '服务器错误',

@@ -1,3 +1,5 @@
+import { isOnline } from './network'
+
 export interface HttpRequestOptions {
   url: string
   method: 'GET' | 'POST'
@@ -15,6 +17,8 @@ export interface HttpResponse {
   errMsg?: string
   /** reply headers, names in lower case */
   header?: Record<string, string>
+  /** no reply came and the device was offline at the time: a network fault, not the server's */
+  offline?: boolean
 }
 
 function headerValue(header: Record<string, string>, name: string): string | undefined {
@@ -97,7 +101,7 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
     res.headers.forEach((v, k) => (header[k.toLowerCase()] = v))
     return { statusCode: res.status, ...parseBody(text), header }
   } catch (err) {
-    return { statusCode: undefined, errMsg: `request:fail ${deadline.reason(err)}` }
+    return { statusCode: undefined, errMsg: `request:fail ${deadline.reason(err)}`, offline: !isOnline() }
   } finally {
     deadline.clear()
   }

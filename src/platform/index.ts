@@ -47,6 +47,7 @@ export type { HttpRequestOptions, HttpResponse, UploadOptions } from './http'
 export { request, uploadFile } from './http'
 export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
+export { isOnline, networkOnline } from './network'
 export type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from './socket'
 export { connectSocket } from './socket'
 

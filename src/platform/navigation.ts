@@ -1,4 +1,4 @@
-import { markRaw, nextTick, shallowRef, type App, type Component } from 'vue'
+import { markRaw, nextTick, shallowRef, type App, type Component, type ShallowRef } from 'vue'
 import { PageBus, type PageQuery, type ShareContent } from './page-events'
 import { registerApp } from './app-state'
 
@@ -25,7 +25,10 @@ export interface ScreenEntry {
   readonly query: PageQuery
   /** "/route?query", as the address bar shows it (without the deployment base) */
   readonly url: string
-  readonly component: Component
+  /** the screen's component; null while its code is on the way, or after that failed */
+  readonly component: ShallowRef<Component | null>
+  /** the last attempt to load the screen's code failed (offline, say); retryScreenLoad tries again */
+  readonly loadFailed: ShallowRef<boolean>
   readonly bus: PageBus
   mounted: boolean
   scrollY: number
@@ -38,6 +41,8 @@ interface Target {
   url: string
 }
 
+/** how long a navigation waits for the new screen's code before it shows the screen as loading */
+const LOAD_GRACE_MS = 300
 /** scroll distance from the bottom at which a screen counts as scrolled to its bottom */
 const REACH_BOTTOM_DISTANCE = 50
 const STATE_KEY = '__orbelle'
@@ -134,20 +139,54 @@ function loadComponent(record: RouteRecord): Promise<Component> {
   return pending
 }
 
-async function createEntry(target: Target): Promise<ScreenEntry> {
-  const component = await loadComponent(target.record)
+function newEntry(target: Target): ScreenEntry {
   return {
     key: ++keySeq,
     record: target.record,
     route: target.record.route,
     query: target.query,
     url: target.url,
-    component,
+    component: shallowRef<Component | null>(null),
+    loadFailed: shallowRef(false),
     bus: new PageBus(target.query),
     mounted: false,
     scrollY: 0,
     atBottom: false,
   }
+}
+
+/** loads the entry's code; resolves either way (a failure shows on the screen with a retry) */
+function loadEntry(entry: ScreenEntry): Promise<void> {
+  entry.loadFailed.value = false
+  return loadComponent(entry.record).then(
+    (component) => {
+      entry.component.value = component
+    },
+    (err: unknown) => {
+      console.error(err)
+      entry.loadFailed.value = true
+    },
+  )
+}
+
+/**
+ * The entry for a target, once its code has loaded or a moment has passed: a slow or failing load
+ * (offline, say) does not hold the navigation up. The screen shows that it is loading, or that it
+ * could not, with a retry.
+ */
+async function createEntry(target: Target): Promise<ScreenEntry> {
+  const entry = newEntry(target)
+  const loading = loadEntry(entry)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([loading, new Promise<void>((resolve) => (timer = setTimeout(resolve, LOAD_GRACE_MS)))])
+  clearTimeout(timer)
+  return entry
+}
+
+/** Tries again to load the code of a screen whose load failed. */
+export function retryScreenLoad(entry: ScreenEntry): void {
+  if (entry.component.value || !entry.loadFailed.value) return
+  void loadEntry(entry)
 }
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -292,13 +331,11 @@ export function installScreenStack(app: App, options: ScreenStackOptions): void 
   const target = targetOfLocation()
   window.history.replaceState(historyState(base), '', fullUrl(target.url))
   void enqueue(async () => {
-    try {
-      const entry = await createEntry(target)
-      setStack([entry])
-    } catch (err) {
-      console.error(err)
-      loadError.value = '页面加载失败，请检查网络后重试'
-    }
+    // the first screen waits for its code (the splash shows meanwhile)
+    const entry = newEntry(target)
+    await loadEntry(entry)
+    if (entry.component.value) setStack([entry])
+    else loadError.value = '页面加载失败，请检查网络后重试'
   })
 }
 
@@ -312,15 +349,10 @@ export function uninstallScreenStack(): void {
   teardown?.()
 }
 
-function reportLoadFailure(err: unknown): never {
-  console.error(err)
-  throw err instanceof Error ? err : new Error(String(err))
-}
-
 /** push a screen: url is "/route?query" */
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
-    const entry = await createEntry(targetOf(url)).catch(reportLoadFailure)
+    const entry = await createEntry(targetOf(url))
     await awaitTraversal()
     coverTop()
     setStack([...stack.value, entry])
@@ -332,7 +364,7 @@ export function navigateTo(url: string): Promise<void> {
 /** replace the top screen */
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
-    const entry = await createEntry(targetOf(url)).catch(reportLoadFailure)
+    const entry = await createEntry(targetOf(url))
     await awaitTraversal()
     top()?.bus.unload()
     setStack([...stack.value.slice(0, -1), entry])
@@ -344,7 +376,7 @@ export function redirectTo(url: string): Promise<void> {
 /** close every screen and start again at url */
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
-    const entry = await createEntry(targetOf(url)).catch(reportLoadFailure)
+    const entry = await createEntry(targetOf(url))
     await awaitTraversal()
     const extra = stack.value.length - 1
     unloadAllScreens()

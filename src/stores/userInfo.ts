@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import { reactive, ref, toRefs, watch } from 'vue'
-import { getStorage, removeStorage, setStorage } from '@/platform'
+import { getStorage, reLaunch, removeStorage, setStorage, showToast } from '@/platform'
 import { logout as logoutRequest } from '@/api/user'
+import { api } from '@/api/client'
+import { routes } from '@/config/routes'
 
 export const USER_INFO_KEY = 'userInfo'
 
@@ -130,10 +132,23 @@ export const useUserInfo = defineStore('userInfo', () => {
       accepted = false
     }
     if (!accepted) return
+    clear()
+  }
+
+  /** The session is over on this phone: storage first, then every declared field back to its start. */
+  function clear(): void {
     removeStorage(USER_INFO_KEY)
     Object.assign(record, initialUser())
     persist()
   }
+
+  // Ended elsewhere (signed out on another phone, expired): the server refused the token. The
+  // screens still open belong to the old session, so the app starts again at the login screen.
+  api.onSessionEnded((message) => {
+    clear()
+    showToast({ title: message, icon: 'none' })
+    void reLaunch(routes.login())
+  })
 
   return {
     ...toRefs(record as UserFields),

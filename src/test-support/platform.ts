@@ -44,6 +44,8 @@ export interface PlatformMock extends Mocked {
   /** what the poster renderer's toTempFilePath(options) resolves to */
   posterFile: Mock<(options: unknown) => Promise<string>>
   updatePrompt: Real['updatePrompt']
+  /** the connection state the offline banner follows: online */
+  networkOnline: Real['networkOnline']
   /** what getSystemInfo() reports; edit it before mounting */
   system: SystemInfo
   /** the device's key-value storage, as stored (JSON values) */
@@ -138,6 +140,9 @@ function createPlatformMock(): PlatformMock {
     uploadFile: vi.fn(),
     downloadFile: vi.fn(),
     saveFile: vi.fn(async () => undefined),
+    // online unless a test says otherwise
+    isOnline: vi.fn(() => true),
+    networkOnline: shallowRef(true),
 
     // clipboard, theme, app, consent
     setClipboardData: vi.fn(async () => undefined),

@@ -66,9 +66,9 @@ describe('sanitizeRichText', () => {
     expect(sanitizeRichText(input)).toBe(output)
   })
 
-  it('leaves the article cleaner without styles', () => {
-    sanitizeRichText('<p style="color:red">a</p>')
-    expect(sanitizeArticle('<p style="color:red">a</p>')).toBe('<p>a</p>')
+  it('leaves the article cleaner to its own, narrower style list', () => {
+    expect(sanitizeRichText('<p style="height:20px">a</p>')).toBe('<p style="height: 20px">a</p>')
+    expect(sanitizeArticle('<p style="height:20px">a</p>')).toBe('<p>a</p>')
   })
 
   it.each([undefined, null, 3, ''])('%s gives an empty page', (value) => {

@@ -6,8 +6,53 @@ const ALLOWED_URI_REGEXP =
   /^(?:(?:https?|mailto|tel):|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 /**
+ * The inline style properties an article may keep, as the browser itself reads the style: colours,
+ * fonts, text alignment and decoration, margins, padding, widths and borders. Anything that could
+ * lift content out of the article or over the app (positioning, transforms, display tricks) or
+ * fetch something (pictures, fonts) goes.
+ */
+const ARTICLE_STYLE_PROPERTIES = [
+  /^color$/,
+  /^background-color$/,
+  /^font-(?:family|size|weight|style|variant(?:-[a-z]+)?|stretch)$/,
+  /^(?:line-height|letter-spacing|word-spacing)$/,
+  /^text-(?:align|align-last|indent|transform)$/,
+  /^text-decoration(?:-(?:line|color|style|thickness))?$/,
+  /^(?:margin|padding)(?:-(?:top|right|bottom|left))?$/,
+  /^(?:min-|max-)?width$/,
+  /^border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?$/,
+  /^border-(?:top-left|top-right|bottom-right|bottom-left)-radius$/,
+  /^border-(?:radius|collapse|spacing)$/,
+]
+/** the allowed parts of shorthands that are not allowed whole */
+const SHORTHAND_PARTS: Readonly<Record<string, readonly string[]>> = { background: ['background-color'] }
+/** values that load something or run something, whatever the property */
+const ARTICLE_UNSAFE_VALUE = /url\s*\(|image-set|expression\s*\(|javascript:|@import|\\|behavior|binding/i
+
+function allowedArticleStyle(property: string, value: string): boolean {
+  return ARTICLE_STYLE_PROPERTIES.some((rule) => rule.test(property)) && !ARTICLE_UNSAFE_VALUE.test(value)
+}
+
+/** Keeps only the allowed declarations of an element's inline style; no style left, no attribute. */
+function limitStyle(el: HTMLElement, scratch: HTMLElement): void {
+  const style = el.style
+  scratch.removeAttribute('style')
+  for (let i = 0; i < style.length; i++) {
+    const property = style.item(i)
+    // some engines list a shorthand rather than its parts: keep its harmless parts
+    for (const part of SHORTHAND_PARTS[property] ?? [property]) {
+      const value = style.getPropertyValue(part)
+      if (value && allowedArticleStyle(part, value)) scratch.style.setProperty(part, value)
+    }
+  }
+  const kept = scratch.style.cssText
+  if (kept) el.setAttribute('style', kept)
+  else el.removeAttribute('style')
+}
+
+/**
  * Article HTML from the server, made safe to show: no scripts, event handlers, frames, forms or
- * script addresses; links open outside the app.
+ * script addresses; inline styles only with harmless properties; links open outside the app.
  */
 export function sanitizeArticle(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
@@ -17,11 +62,10 @@ export function sanitizeArticle(html: unknown): string {
   const clean = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
-    FORBID_ATTR: ['style'],
     ALLOWED_URI_REGEXP,
     RETURN_TRUSTED_TYPE: false,
   })
-  return withOutsideLinks(clean)
+  return withOutsideLinks(clean, true)
 }
 
 /**
@@ -129,8 +173,12 @@ export function sanitizeRichText(html: unknown): string {
   return withOutsideLinks(clean)
 }
 
-function withOutsideLinks(clean: string): string {
+function withOutsideLinks(clean: string, articleStyles = false): string {
   const doc = new DOMParser().parseFromString(`<div>${clean}</div>`, 'text/html')
+  if (articleStyles) {
+    const scratch = doc.createElement('span')
+    doc.querySelectorAll<HTMLElement>('[style]').forEach((el) => limitStyle(el, scratch))
+  }
   doc.querySelectorAll('a[href]').forEach((a) => {
     a.setAttribute('target', '_blank')
     a.setAttribute('rel', 'noopener noreferrer')

@@ -10,8 +10,17 @@ export function isPhone(value: unknown): boolean {
   return /^1[3-9][0-9]{9}$/.test(digitsText(value))
 }
 
+/**
+ * The common forms of real addresses: before "@" letters, digits and . _ % + - (no dot at either
+ * end or twice in a row); after it dot-separated names of letters, digits and inner hyphens, ending
+ * in two or more letters of either case. At most 64 characters before "@" and 254 in all.
+ */
+const EMAIL =
+  /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,63}$/
+
 export function isEmail(value: unknown): boolean {
-  return typeof value === 'string' && /^[A-Za-z0-9]+@(?:[A-Za-z0-9]+\.)+[a-z]{2,4}$/.test(value)
+  if (typeof value !== 'string' || value.length > 254 || !EMAIL.test(value)) return false
+  return value.indexOf('@') <= 64
 }
 
 /** 6 to 32 UTF-16 units, none of & < > " ' or a line terminator. */

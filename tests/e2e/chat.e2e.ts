@@ -224,7 +224,8 @@ describe('customer service chat across a server restart', () => {
     outDir = path.resolve('.e2e', `dist-chat-${apiPort}`)
     const build = spawnSync(
       path.resolve('node_modules/.bin/vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // its own output folder: another run's build beside it must not stop this one
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       {
         env: { ...process.env, VITE_API_BASE_URL: base, VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws` },
         stdio: 'inherit',

@@ -63,6 +63,18 @@ const cards = (page: Page) => page.locator('.goods-card[data-goods-id]')
 const card = (page: Page, id: number) => page.locator(`.goods-card[data-goods-id="${id}"]`)
 const body = (page: Page) => page.locator('[data-test="zone-body"]')
 
+/** Where a card sits in the visible part of the zone body, in whole px; both edges inside it. */
+async function cardPlace(page: Page, id: number): Promise<{ top: number; inView: boolean }> {
+  return card(page, id).evaluate((el) => {
+    const list = el.closest('[data-test="zone-body"]')!.getBoundingClientRect()
+    const rect = el.getBoundingClientRect()
+    return {
+      top: Math.round(rect.top - list.top),
+      inView: rect.top >= list.top && rect.bottom <= list.bottom,
+    }
+  })
+}
+
 async function shownIds(page: Page): Promise<number[]> {
   return cards(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))
 }
@@ -324,29 +336,55 @@ describe('home market', () => {
     // the cancelled question sent nothing: the one deletion is the confirmed one
     expect(deleteBodies).toEqual([{ user_id: user.id, goods_id: kept[1].id }])
 
-    // back from goods detail: both pages are asked for again and the user is where they were
-    const target = all.filter((i) => i.id !== kept[1].id)[8]
+    // back from goods detail: both pages are asked for again and the tapped card is where it was,
+    // even though a listing changed meanwhile and moved it down the list
+    const shown = all.filter((i) => i.id !== kept[1].id)
+    const held = (i: ListItem) =>
+      i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 0 && i.id !== unlisted!.id
+    const moverIndex = shown.map(held).lastIndexOf(true)
+    expect(moverIndex).toBeGreaterThan(0)
+    const mover = shown[moverIndex]
+    const target = shown[moverIndex - 1]
     const opener = card(page, target.id).locator('.goods-card__main')
-    await opener.scrollIntoViewIfNeeded()
-    // the offset at the moment of the tap: the tap itself may scroll the card further into view
-    await body(page).evaluate((el) =>
-      el.addEventListener('click', () => el.setAttribute('data-tap-offset', String(el.scrollTop)), {
-        capture: true,
-        once: true,
-      }),
+    // in the middle of the body with no toast over it, so that the tap needs no scrolling of its own
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await opener.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    // where the card was at the very moment of the tap
+    const tapped = opener.evaluate(
+      (el) =>
+        new Promise<{ top: number; inView: boolean }>((resolve) => {
+          el.addEventListener(
+            'click',
+            () => {
+              const list = el.closest('[data-test="zone-body"]')!.getBoundingClientRect()
+              const rect = el.parentElement!.getBoundingClientRect()
+              const top = Math.round(rect.top - list.top)
+              resolve({ top, inView: rect.top >= list.top && rect.bottom <= list.bottom })
+            },
+            { capture: true, once: true },
+          )
+        }),
     )
     await opener.click()
+    const before = await tapped
+    expect(before.inView).toBe(true)
     await page.waitForURL((url) => url.pathname === '/goods/detail/detail')
-    const scrolled = Number(await body(page).getAttribute('data-tap-offset'))
-    expect(scrolled).toBeGreaterThan(0)
     expect(new URL(page.url()).searchParams.get('id')).toBe(String(target.id))
     expect(new URL(page.url()).searchParams.get('side_id')).toBe('6')
-    const before = bodies.length
+    expect(
+      (await api<Reply<unknown>>('/api/goods/upSideGoods', { id: mover.sidegoods.id }, user.token)).code,
+    ).toBe(1)
+    const sentBefore = bodies.length
+    const reloaded2 = page.waitForResponse(
+      (r) => r.url() === LIST_URL && JSON.parse(r.request().postData() ?? '{}').page === 2,
+    )
     await page.goBack()
-    await expect.poll(() => bodies.slice(before).map((b) => b.page)).toEqual([1, 2])
-    await page.waitForLoadState('networkidle')
+    await reloaded2
+    await expect.poll(() => bodies.slice(sentBefore).map((b) => b.page)).toEqual([1, 2])
+    // the listed item now leads the list, one card above the tapped one
+    await expect.poll(async () => (await shownIds(page))[0]).toBe(mover.id)
     await expect.poll(() => cards(page).count()).toBe(firstPage.total - 1)
-    expect(Math.abs((await body(page).evaluate((el) => el.scrollTop)) - scrolled)).toBeLessThan(4)
+    await expect.poll(() => cardPlace(page, target.id)).toEqual(before)
   })
 
   it('the tab bar builds one tab at a time; leaving home drops the queue entries', async () => {

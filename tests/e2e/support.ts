@@ -2,11 +2,12 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type CDPSession,
   type Locator,
   type Page,
   type Request,
 } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
 import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 
@@ -259,6 +260,40 @@ export function posted(requests: Request[], path: string): Array<Record<string, 
   return requests
     .filter((r) => r.method() === 'POST' && r.url() === `${API_URL}${path}`)
     .map((r) => r.postDataJSON() as Record<string, unknown>)
+}
+
+/**
+ * A finger pulls a list down from near its top, far enough to refresh it. Pass a CDP session
+ * opened before any `setOffline`: a session opened later does not share the offline emulation.
+ */
+export async function pullDown(page: Page, list: Locator, cdp?: CDPSession): Promise<void> {
+  const session = cdp ?? (await page.context().newCDPSession(page))
+  const box = (await list.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
+  await touch('touchEnd', 200)
+  if (!cdp) await session.detach()
+}
+
+/** The pull-down spinner of a list is gone and the list is back at rest. */
+export async function pullSettled(list: Locator): Promise<void> {
+  const track = list.locator('.van-pull-refresh__track').first()
+  await expect
+    .poll(() =>
+      track.evaluate((el) => {
+        const transform = getComputedStyle(el).transform
+        const still = transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)'
+        return still && !el.querySelector('.van-pull-refresh__loading')
+      }),
+    )
+    .toBe(true)
 }
 
 /** Waits until the element's transitions and animations have run to their end. */

@@ -95,4 +95,21 @@ describe('version update', () => {
     await dialog(page).waitFor()
     await page.getByText('立即升级').waitFor()
   })
+
+  it('a release whose reply carries no isForceUpdate is forced: no close control', async () => {
+    await publish({ version: '1.0.200', is_force: 0, content: '新增探宝玩法' })
+    const page = await phone.page()
+    // the server's own reply, with the field taken out on its way to the app
+    await page.route(`${API_URL}/api/Version/check`, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as { data: { version: Record<string, unknown> } }
+      expect(body.data.version.isForceUpdate).toBeDefined()
+      delete body.data.version.isForceUpdate
+      await route.fulfill({ response, json: body })
+    })
+    await openWithDialog(page)
+    expect(await dialog(page).innerText()).toContain('新增探宝玩法')
+    await page.getByText('立即升级').waitFor()
+    expect(await closeControl(page).count()).toBe(0)
+  })
 })

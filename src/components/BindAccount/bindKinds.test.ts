@@ -6,7 +6,8 @@ import { BIND_KINDS, CODE_COUNTDOWN, stepAfterPassword } from './bindKinds'
 describe('binding kinds', () => {
   it.each([
     ['email', 'a1@b2.com', true],
-    ['email', 'a.b@c.com', false],
+    ['email', 'a.b@c.com', true],
+    ['email', 'a@b@c.com', false],
     ['mobile', '13800138000', true],
     ['mobile', '12800138000', false],
   ] as const)('%s accepts %s: %s', (kind, value, ok) => {

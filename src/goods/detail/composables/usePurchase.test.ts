@@ -385,7 +385,7 @@ describe('paying', () => {
   })
 
   it.each([
-    ['the user cancels the cashier', new PaymentError('已取消支付', true), 0],
+    ['the user cancels the cashier', new PaymentError('已取消支付', true), 1],
     ['the gateway refuses', new PaymentError('支付失败'), 1],
   ])('%s: the payment is cancelled and the queue left', async (_name, error, toasts) => {
     pay.requestPayment.mockImplementation(() => Promise.reject(error))
@@ -549,5 +549,57 @@ describe('destroying the screen', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(platform.navigateTo).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('what the pay dialog tells the user', () => {
+  it.each([
+    ['the cashier is cancelled', new PaymentError('已取消支付', true), { title: '支付已取消', icon: 'none' }],
+    ['the gateway refuses', new PaymentError('余额不足'), { title: '余额不足', icon: 'error' }],
+  ])('%s: the dialog closes with a word', async (_name, error, toast) => {
+    pay.requestPayment.mockImplementation(() => Promise.reject(error))
+    const { state, flow } = await joinedAt(queue(7))
+    await flow.pay()
+    expect(state.pay_view).toBe(false)
+    expect(platform.showToast).toHaveBeenCalledExactlyOnceWith(toast)
+  })
+
+  it('the window running out says so', async () => {
+    const { state } = await joinedAt(queue(7))
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(platform.showToast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.pay_view).toBe(false)
+    expect(platform.showToast).toHaveBeenCalledExactlyOnceWith({
+      title: '支付超时，请重新抢购',
+      icon: 'none',
+    })
+  })
+
+  it('busy from the tap until WeChat Pay answers, and again while the server confirms', async () => {
+    let settle!: (v: unknown) => void
+    pay.requestPayment.mockImplementation(() => new Promise((resolve) => (settle = resolve)))
+    const { flow } = await joinedAt(queue(7))
+    expect(flow.paying.value).toBe(false)
+    const paying = flow.pay()
+    expect(flow.paying.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(flow.paying.value).toBe(true)
+    settle({ errMsg: 'requestPayment:ok' })
+    await paying
+    // the pay-result poll runs: still busy
+    expect(flow.paying.value).toBe(true)
+  })
+
+  it('a leaving screen cancels the cashier without a word', async () => {
+    let fail!: (e: unknown) => void
+    pay.requestPayment.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)))
+    const { flow, scope } = await joinedAt(queue(7))
+    const paying = flow.pay()
+    await vi.advanceTimersByTimeAsync(0)
+    scope.stop()
+    fail(new PaymentError('已取消支付', true))
+    await paying
+    expect(platform.showToast).not.toHaveBeenCalled()
   })
 })

@@ -36,6 +36,8 @@ export const PAY_WINDOW_S = 30
 export const POLL_MS = 1000
 /** how long the app waits for the server to confirm a payment before it asks the user */
 export const PAY_CHECK_LIMIT_MS = 120_000
+export const PAY_CANCELLED_TEXT = '支付已取消'
+export const PAY_TIMEOUT_TEXT = '支付超时，请重新抢购'
 /** after a treasure purchase the main tab screen opens this much later */
 export const MAIN_DELAY_MS = 1000
 
@@ -202,6 +204,8 @@ export function usePurchase(options: PurchaseOptions) {
     state.pay_view = false
     // the turn is over: give the head of the queue to the next buyer at once
     leaveQueue()
+    // a dialog that just vanishes leaves the user wondering what happened
+    showToast({ title: PAY_TIMEOUT_TEXT, icon: 'none' })
   }
 
   function cancelPayment(): void {
@@ -252,7 +256,8 @@ export function usePurchase(options: PurchaseOptions) {
     } catch (err) {
       paying.value = false
       if (destroyed) return
-      if (err instanceof PaymentError && !err.cancelled) showToast({ title: err.message, icon: 'error' })
+      if (err instanceof PaymentError && err.cancelled) showToast({ title: PAY_CANCELLED_TEXT, icon: 'none' })
+      else if (err instanceof PaymentError) showToast({ title: err.message, icon: 'error' })
       // closing the dialog while WeChat Pay was open has already cancelled this attempt
       if (state.pay_view) cancelPayment()
       return
@@ -441,7 +446,7 @@ export function usePurchase(options: PurchaseOptions) {
     askCancelQueue,
     closeSuccess: () => void (state.payok_view = false),
     closeCapTip: () => void (state.cap_tip_view = false),
-    /** a payment is in flight or being confirmed: "立即支付" does nothing */
+    /** a payment is in flight or being confirmed: "立即支付" shows it is busy and does nothing */
     paying: computed(() => paying.value || state.is_pay_timer !== 0),
   }
 }

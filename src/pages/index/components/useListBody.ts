@@ -11,7 +11,8 @@ export function useListBody<T>(goods: Paginator<T>, body: Ref<HTMLElement | null
 
   async function pullRefresh(): Promise<void> {
     try {
-      await goods.refresh()
+      // the same query again: what is shown stays until the fresh page replaces it, or if it fails
+      await goods.refresh({ keepShown: true })
     } finally {
       pulling.value = false
     }
