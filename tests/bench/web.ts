@@ -2,7 +2,8 @@
 // on a free port and runs Lighthouse (mobile, simulated throttling) on the home tab with the
 // consent already stored, three times, each in a fresh browser profile, and once more on a first
 // visit (the consent dialog). Prints the medians against the goals.
-// Run: npm run bench:web [-- --runs 3]
+// Run: npm run bench:web [-- --runs 3 --first-visit-runs 1]; BENCH_THROTTLING=devtools applies the
+// throttling to the page instead of simulating it (to see the timeline, not for the goals).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
