@@ -50,7 +50,11 @@ describe('route table', () => {
     const record = routes.find((r) => r.route === route)
     expect(record).toBeDefined()
     expect([record?.title, record?.bar, record?.barBackground]).toEqual([title, bar, background])
-    // the screen is the file of the route once it exists, a placeholder until then
+    // every route has its own screen file: none falls back to a stand-in
     expect(record?.component).toBe(screenFor(route))
+  })
+
+  it('refuses a route that has no screen file', () => {
+    expect(() => screenFor('user/nowhere/nowhere')).toThrow('src/user/nowhere/nowhere.vue')
   })
 })

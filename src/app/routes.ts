@@ -12,10 +12,11 @@ const screens = import.meta.glob<{ default: Component }>([
   '../user/**/*.vue',
   '../marketing/**/*.vue',
 ])
-const placeholder: ScreenModule = () => import('@/components/PlaceholderScreen.vue')
-
+/** The screen file of a route; a route without one is a mistake in this table, caught at start. */
 export function screenFor(route: string): ScreenModule {
-  return screens[`../${route}.vue`] ?? placeholder
+  const screen = screens[`../${route}.vue`]
+  if (!screen) throw new Error(`no screen file for the route ${route}: expected src/${route}.vue`)
+  return screen
 }
 
 /**

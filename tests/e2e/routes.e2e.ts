@@ -21,6 +21,8 @@ describe('every route opens as a URL', () => {
     // the screen's first requests answered and applied: an error in handling them shows by now
     await page.waitForLoadState('networkidle')
     expect(errors).toEqual([])
+    // every route has its real screen: nothing says it is still to come
+    expect(await page.getByText('此页面即将开放').count()).toBe(0)
     expect(await page.evaluate(() => location.pathname)).toBe(`/${route}`)
     const { title, bar } = table.find((r) => r.route === route)!
     expect(await page.title()).toBe(title ?? 'Orbelle')

@@ -22,7 +22,7 @@ const platform = mockPlatform()
 
 const { default: IndexScreen } = await import('./index.vue')
 
-const stubs = { VersionUpdate: true, TabBar: true, TabBarItem: true, PlaceholderScreen: true }
+const stubs = { VersionUpdate: true, TabBar: true, TabBarItem: true }
 
 async function open(q: Record<string, string> = {}) {
   platform.page.query = q
