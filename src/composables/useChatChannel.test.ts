@@ -9,7 +9,8 @@ vi.mock('@/api/worker', () => ({ getRoom: vi.fn(), getTheRoom: vi.fn(), getChat:
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 
 const { nextTick } = await import('vue')
-const { useSocket, useUserInfo } = await import('@/stores')
+const { useUserInfo } = await import('@/stores')
+const { useSocket } = await import('@/stores/socket')
 const { socketAddress, useChatChannel } = await import('./useChatChannel')
 
 function signIn(id: number, token: string): void {

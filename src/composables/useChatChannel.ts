@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, watch, type ComputedRef, type WatchStopHandle } from 'vue'
-import { useSocket, useUserInfo, type SocketStore } from '@/stores'
+import { useUserInfo } from '@/stores'
+import { useSocket, type SocketStore } from '@/stores/socket'
 import { settings } from '@/config/settings'
 
 /** The socket address for a user: the server knows the user by the sign-in token alone. */

@@ -4,5 +4,5 @@ export { useInvite } from './invite'
 export { useCoupon } from './coupon'
 export { useSiteConfig, SITE_CONFIG_KEY } from './siteConfig'
 export { useCategoryTree } from './categoryTree'
-export { useSocket, reconnectDelay, CHAT_PAGE_SIZE } from './socket'
-export type { SocketStore, SeckillEvent, ReadReceipt, OutgoingFrame } from './socket'
+// the realtime channel's store is imported by its path, '@/stores/socket', where a screen uses it:
+// through this index it would travel with the app's entry

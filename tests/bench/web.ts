@@ -2,7 +2,8 @@
 // on a free port and runs Lighthouse (mobile, simulated throttling) on the home tab with the
 // consent already stored, three times, each in a fresh browser profile, and once more on a first
 // visit (the consent dialog). Prints the medians against the goals.
-// Run: npm run bench:web [-- --runs 3]
+// Run: npm run bench:web [-- --runs 3 --first-visit-runs 1]; BENCH_THROTTLING=devtools applies the
+// throttling to the page instead of simulating it (to see the timeline, not for the goals).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -212,18 +213,8 @@ async function main(): Promise<void> {
   console.log('')
   const rows: [string, string, string, boolean][] = [
     ['Score', String(m(home, 'score')), `≥ ${GOALS.score}`, m(home, 'score') >= GOALS.score],
-    [
-      'FCP',
-      `${(m(home, 'fcp') / 1000).toFixed(2)} s`,
-      `≤ ${GOALS.fcp / 1000} s`,
-      m(home, 'fcp') <= GOALS.fcp,
-    ],
-    [
-      'LCP',
-      `${(m(home, 'lcp') / 1000).toFixed(2)} s`,
-      `≤ ${GOALS.lcp / 1000} s`,
-      m(home, 'lcp') <= GOALS.lcp,
-    ],
+    ['FCP', `${Math.round(m(home, 'fcp'))} ms`, `≤ ${GOALS.fcp} ms`, m(home, 'fcp') <= GOALS.fcp],
+    ['LCP', `${Math.round(m(home, 'lcp'))} ms`, `≤ ${GOALS.lcp} ms`, m(home, 'lcp') <= GOALS.lcp],
     ['TBT', `${Math.round(m(home, 'tbt'))} ms`, `≤ ${GOALS.tbt} ms`, m(home, 'tbt') <= GOALS.tbt],
     [
       'First-load JS',

@@ -50,5 +50,5 @@ export function heightBetween(heightOf: (index: number) => number, from: number,
 /** Lists keep their first ten pages in the document as they are; only what comes after is bounded. */
 export const KEPT_PAGES = 10
 
-/** Cards of a page that has just arrived drawn in its first frame (what a phone shows of the list at first); the rest follow. */
+/** Cards after the kept pages drawn in one frame when a page arrives in view; the rest follow. */
 export const FIRST_DRAW = 2

@@ -222,8 +222,7 @@ describe('the source list', () => {
   it('an empty source says so', async () => {
     api.goodskList.mockImplementation(() => reply(1, { list: [], total: 0 }))
     const { wrapper } = await open()
-    // the empty-list picture is fetched when first shown
-    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无更多数据'))
+    expect(wrapper.text()).toContain('暂无更多数据')
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 
