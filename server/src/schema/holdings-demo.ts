@@ -1,4 +1,5 @@
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
+import { paidOrderWriter } from '../seed/orders.ts'
 
 /**
  * Demo data for the holdings screens of `demo` (user 1): an order history long enough to page
@@ -12,12 +13,6 @@ const DEMO = 1
 const BUYER2 = 2
 const BUYER3 = 3
 const DAY_MS = 86_400_000
-
-/** base × 1.15^zone in cents, rounded as the market rounds it (kept here: the market side is optional) */
-function zonePriceCents(baseCents: number, zone: number): number {
-  const [whole, frac] = ((baseCents / 100) * Math.pow(1.15, zone)).toFixed(2).split('.')
-  return Number(whole) * 100 + Number(frac)
-}
 
 /** [goods, buyer, seller, zone bought in, days ago, payout status, refusal reason] */
 type HistoryEntry = [number, number, number, number, number, number, string]
@@ -41,50 +36,20 @@ const HISTORY: HistoryEntry[] = [
 const MORE_AGENT_GOODS = [1, 5, 11, 17, 24, 30, 36, 43, 49, 55]
 
 function seedOrders(db: DB, nowMs: number): void {
-  const goods = db.prepare<[number], { sku: string; goods_name: string; images: string; base_cents: number }>(
-    'SELECT sku, goods_name, images, base_cents FROM goods WHERE id = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO orders (order_no, buyer_id, seller_id, goods_id, side_id, sidegoods_id, amount_cents, pay_type, state,
-       created_at, pay_time, goods_name, goods_sku, goods_image, payout_status, refuse_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'wxpay', 'paid', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const payment = db.prepare(
-    "INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at) VALUES (?, '', ?, ?, ?)",
-  )
+  const writeOrder = paidOrderWriter(db)
   HISTORY.forEach(([goodsId, buyer, seller, zone, daysAgo, payout, refusal], i) => {
-    const g = goods.get(goodsId)
-    if (!g) return
-    const at = nowMs - daysAgo * DAY_MS - (i + 1) * 3_600_000
-    let images: string[] = []
-    try {
-      const parsed: unknown = JSON.parse(g.images)
-      if (Array.isArray(parsed)) images = parsed.filter((p): p is string => typeof p === 'string')
-    } catch {
-      images = []
-    }
-    // one older order stored its pictures without the leading slash, as early records did
-    if (i === 0) images = images.map((p) => p.replace(/^\/+/, ''))
-    const orderNo = `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(2000 + i).slice(-4)}`
-    const amount = zonePriceCents(g.base_cents, zone)
-    // the payment of every paid order is on record
-    payment.run(orderNo, buyer, amount, at)
-    insert.run(
-      orderNo,
+    writeOrder({
+      orderNo: `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(2000 + i).slice(-4)}`,
+      goodsId,
       buyer,
       seller,
-      goodsId,
       zone,
-      goodsId,
-      amount,
-      at,
-      Math.floor(at / 1000),
-      g.goods_name,
-      g.sku,
-      images.join(','),
+      at: nowMs - daysAgo * DAY_MS - (i + 1) * 3_600_000,
       payout,
       refusal,
-    )
+      // one older order stored its pictures without the leading slash, as early records did
+      pictures: i === 0 ? (paths) => paths.map((p) => p.replace(/^\/+/, '')) : undefined,
+    })
   })
 }
 

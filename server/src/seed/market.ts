@@ -3,7 +3,8 @@
 import path from 'node:path'
 import type { DB, SeedContext } from '../db.ts'
 import { GOODS_UPLOAD_FOLDER, installSeedPictures, pictureName } from '../market/assets.ts'
-import { AGENT_COMMISSION_PERCENT, dayKey, zonePriceCents } from '../market/economy.ts'
+import { paidOrderWriter } from './orders.ts'
+import { AGENT_COMMISSION_PERCENT, dayKey } from '../market/economy.ts'
 
 /** Three levels: theme, series, style (the style is what an item shows as its category). */
 const CATEGORY_TREE: [string, [string, string[]][]][] = [
@@ -204,17 +205,7 @@ export function seed(db: DB, ctx: SeedContext): void {
  * each is on record.
  */
 function seedOrderHistory(db: DB, nowMs: number): void {
-  const goods = db.prepare<[number], { sku: string; goods_name: string; images: string; base_cents: number }>(
-    'SELECT sku, goods_name, images, base_cents FROM goods WHERE id = ?',
-  )
-  const insert = db.prepare(
-    `INSERT INTO orders (order_no, buyer_id, seller_id, goods_id, side_id, sidegoods_id, amount_cents, pay_type, state,
-       created_at, pay_time, goods_name, goods_sku, goods_image, payout_status, refuse_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'wxpay', 'paid', ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const payment = db.prepare(
-    `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at) VALUES (?, '', ?, ?, ?)`,
-  )
+  const writeOrder = paidOrderWriter(db)
   const history: [number, number, number, number, number, number, string][] = [
     // goods, buyer, seller, zone bought in, days ago, payout status, refusal
     [55, DEMO, BUYER2, 5, 6, 1, ''],
@@ -223,28 +214,15 @@ function seedOrderHistory(db: DB, nowMs: number): void {
     [43, BUYER2, DEMO, 3, 1, 2, '收款账户信息有误'],
   ]
   for (const [goodsId, buyer, seller, zone, daysAgo, payout, refusal] of history) {
-    const g = goods.get(goodsId)
-    if (!g) continue
-    const at = nowMs - daysAgo * 86_400_000
-    const images = JSON.parse(g.images) as string[]
-    const orderNo = `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(1000 + goodsId).slice(-4)}`
-    const amount = zonePriceCents(g.base_cents, zone)
-    insert.run(
-      orderNo,
+    writeOrder({
+      orderNo: `T-${goodsId}-${seller}-${buyer}-${zone}-${goodsId}-${String(1000 + goodsId).slice(-4)}`,
+      goodsId,
       buyer,
       seller,
-      goodsId,
       zone,
-      goodsId,
-      amount,
-      at,
-      Math.floor(at / 1000),
-      g.goods_name,
-      g.sku,
-      images.join(','),
+      at: nowMs - daysAgo * 86_400_000,
       payout,
       refusal,
-    )
-    payment.run(orderNo, buyer, amount, at)
+    })
   }
 }
