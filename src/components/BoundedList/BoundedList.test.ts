@@ -81,3 +81,61 @@ describe('BoundedList', () => {
     wrapper.unmount()
   })
 })
+
+describe('BoundedList by keys', () => {
+  const KeyedOwner = defineComponent({
+    props: { count: { type: Number, required: true }, label: { type: String, default: '项' } },
+    setup(props) {
+      const scroller = ref<HTMLElement | null>(null)
+      const drawnIndexes: number[] = []
+      const keys = () => Array.from({ length: props.count }, (_, i) => `k${i}`)
+      return { scroller, drawnIndexes, keys }
+    },
+    render() {
+      return h('div', { ref: 'scroller', style: 'height: 300px; overflow-y: auto' }, [
+        h(
+          BoundedList,
+          { scroller: this.scroller, keep: 5, keys: this.keys() },
+          {
+            item: ({ index }: { index: number }) => {
+              this.drawnIndexes.push(index)
+              return [h('div', { class: 'item' }, `第${index}${this.label}`)]
+            },
+          },
+        ),
+      ])
+    },
+  })
+
+  it('asks the item slot only for the items it draws, and a kept item only again when what it reads changes', async () => {
+    const wrapper = mount(KeyedOwner, { props: { count: 500 }, attachTo: document.body })
+    await nextTick()
+    const drawn = wrapper.vm.drawnIndexes
+    const texts = wrapper.findAll('.item').map((w) => w.text())
+    expect(texts.slice(0, 5)).toEqual(['第0项', '第1项', '第2项', '第3项', '第4项'])
+    expect(texts.length).toBeLessThan(50)
+    expect(new Set(drawn).size).toBe(texts.length)
+
+    // more items: the kept ones are not drawn again
+    drawn.length = 0
+    await wrapper.setProps({ count: 600 })
+    expect(drawn.filter((i) => i < 5)).toEqual([])
+
+    // what the slot reads changes: every drawn item follows
+    await wrapper.setProps({ label: '件' })
+    expect(wrapper.findAll('.item')[0].text()).toBe('第0件')
+    wrapper.unmount()
+  })
+
+  it('lets the browser skip kept items far from the view, standing for the estimate until drawn', async () => {
+    const wrapper = mount(KeyedOwner, { props: { count: 5 }, attachTo: document.body })
+    await nextTick()
+    const items = wrapper.findAll('.item')
+    expect(items).toHaveLength(5)
+    for (const item of items) {
+      expect(item.classes()).toContain('bounded-list__kept')
+      expect(item.attributes('style')).toContain('contain-intrinsic-size: auto 120px')
+    }
+    wrapper.unmount()
+  })
+})

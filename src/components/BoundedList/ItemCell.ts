@@ -1,0 +1,36 @@
+import { cloneVNode, defineComponent, type PropType, type VNode } from 'vue'
+
+/** kept items the browser may skip drawing while they are far from the view (styled by the list) */
+export const KEPT_CLASS = 'bounded-list__kept'
+
+export type ItemSlot = (scope: { index: number }) => VNode[]
+
+/**
+ * One item drawn by the item slot, as a component of its own: a draw of the list (the window moved,
+ * a page arrived) passes it the same props, so it is not drawn again; it is drawn again only when
+ * what its slot reads changes. The slots object is the list's own, the same from draw to draw.
+ */
+export default defineComponent({
+  name: 'BoundedListItem',
+  props: {
+    index: { type: Number, required: true },
+    slots: { type: Object as PropType<{ item?: ItemSlot }>, required: true },
+    /**
+     * px a kept item stands for while it is far from the view and the browser skips laying it out
+     * and painting it, until it has been drawn once (afterwards its height as drawn); 0: never skipped
+     */
+    skipHeight: { type: Number, default: 0 },
+  },
+  setup(props) {
+    return () => {
+      let nodes = props.slots.item?.({ index: props.index }) ?? []
+      if (props.skipHeight > 0) {
+        const skippable = { class: KEPT_CLASS, style: { containIntrinsicSize: `auto ${props.skipHeight}px` } }
+        nodes = nodes.map((n) =>
+          typeof n.type === 'string' || typeof n.type === 'object' ? cloneVNode(n, skippable) : n,
+        )
+      }
+      return nodes.length === 1 ? nodes[0] : nodes
+    }
+  },
+})
