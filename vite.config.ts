@@ -31,6 +31,7 @@ export default defineConfig({
       consentKey: 'consent',
       screen: { chunk: 'first-screen', paths: ['pages/index/index'] },
       consent: { chunk: 'consent' },
+      splash: { className: 'boot-home', hint: 'first-banner', tabParam: 'page', tab: 'home' },
     }),
     // the icon font as a file of the glyphs in use, not all of it inline in the entry's styles
     subsetIconFont(root, ['src', 'node_modules/vant/es']),

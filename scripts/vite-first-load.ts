@@ -95,6 +95,11 @@ export interface FirstScreenOptions {
   screen: { chunk: string; paths: string[] }
   /** the chunk of the consent dialog, shown on a launch without it */
   consent: { chunk: string }
+  /**
+   * the splash as the entry screen's first tab: the class it sets on the root element, the name of
+   * the page hint that names the banner, and the query parameter (and its value) for that tab
+   */
+  splash?: { className: string; hint: string; tabParam: string; tab: string }
 }
 
 /**
@@ -103,7 +108,7 @@ export interface FirstScreenOptions {
  * screen's chunk (and its styles) when the consent is stored and the address is the entry screen's,
  * or for the consent dialog's chunk when it is not stored.
  */
-export function firstScreenPage({ consentKey, screen, consent }: FirstScreenOptions): Plugin {
+export function firstScreenPage({ consentKey, screen, consent, splash }: FirstScreenOptions): Plugin {
   return {
     name: 'orbelle-first-screen-page',
     apply: 'build',
@@ -149,9 +154,18 @@ export function firstScreenPage({ consentKey, screen, consent }: FirstScreenOpti
             : tag
         })
         const pattern = `^/(${screen.paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
+        // opening on the entry screen's first tab with a first banner named by the page (a preload
+        // link with its hint, put in by the server that sends the page): the splash draws that
+        // tab's top with the banner where the tab will draw it
+        const hint = splash
+          ? `if(h&&!/[?&]${splash.tabParam}=(?!${splash.tab}(&|$))/.test(location.search)){var b=document.querySelector('link[data-hint=${JSON.stringify(splash.hint)}]');` +
+            `if(b){var r=document.documentElement;r.classList.add(${JSON.stringify(splash.className)});` +
+            `r.dataset.bootBanner=b.getAttribute('href')}}`
+          : ''
         const script =
           `try{var c=localStorage.getItem(${JSON.stringify(consentKey)});` +
-          `var s=c?(new RegExp(${JSON.stringify(pattern)}).test(location.pathname)?${JSON.stringify(withConsent)}:[]):${JSON.stringify(withoutConsent)};` +
+          `var h=!!c&&new RegExp(${JSON.stringify(pattern)}).test(location.pathname);${hint}` +
+          `var s=c?(h?${JSON.stringify(withConsent)}:[]):${JSON.stringify(withoutConsent)};` +
           `for(var l of s){var e=document.createElement('link');e.rel=l[0];e.href=l[1];` +
           `if(l[0]==='preload')e.as='style';e.crossOrigin='';document.head.appendChild(e)}}catch(e){}`
         // before the styles: a script after a stylesheet would wait for it to arrive

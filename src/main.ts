@@ -1,7 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { configurePlatform, ensureConsent, installScreenStack, startServiceWorker } from '@/platform'
+import {
+  configurePlatform,
+  ensureConsent,
+  installScreenStack,
+  splashPainted,
+  startServiceWorker,
+} from '@/platform'
 import { routes } from '@/app/routes'
 import { settings } from '@/config/settings'
 import { consentOptions } from '@/app/consent'
@@ -16,6 +22,8 @@ async function launch(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   installScreenStack(app, { routes, entry: settings.entryRoute })
+  // a splash that shows the home tab's first banner keeps it until it has been seen
+  await splashPainted()
   app.mount('#app')
   runStartup()
   void startServiceWorker()

@@ -65,37 +65,39 @@ function walk(dir: string, prefix = ''): string[] {
 
 function load(distDir: string): Map<string, AppFile> {
   const files = new Map<string, AppFile>()
-  for (const rel of walk(distDir)) {
-    const ext = path.extname(rel).toLowerCase()
-    const raw = fs.readFileSync(path.join(distDir, rel))
-    const file: AppFile = {
-      type: TYPES[ext] ?? 'application/octet-stream',
-      cache: HASHED.test(rel) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
-      etag: `"${crypto.createHash('sha1').update(raw).digest('base64url').slice(0, 22)}"`,
-      raw,
-      ready: Promise.resolve(),
-    }
-    if (ext === '.html') file.scriptHashes = inlineScriptHashes(raw.toString('utf8'))
-    if (!PACKED.has(ext) && raw.length > 256) {
-      file.ready = Promise.all([
-        brotli(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        }),
-        gzip(raw, { level: 9 }),
-      ]).then(
-        ([br, gz]) => {
-          if (br.length < raw.length) file.br = br
-          if (gz.length < raw.length) file.gz = gz
-        },
-        () => undefined,
-      )
-    }
-    files.set(rel, file)
-  }
+  for (const rel of walk(distDir)) files.set(rel, appFile(rel, fs.readFileSync(path.join(distDir, rel))))
   return files
+}
+
+/** A file of the build as it is answered: its headers, and its compressed forms (being made). */
+function appFile(rel: string, raw: Buffer): AppFile {
+  const ext = path.extname(rel).toLowerCase()
+  const file: AppFile = {
+    type: TYPES[ext] ?? 'application/octet-stream',
+    cache: HASHED.test(rel) ? CACHE_IMMUTABLE : CACHE_REVALIDATE,
+    etag: `"${crypto.createHash('sha1').update(raw).digest('base64url').slice(0, 22)}"`,
+    raw,
+    ready: Promise.resolve(),
+  }
+  if (ext === '.html') file.scriptHashes = inlineScriptHashes(raw.toString('utf8'))
+  if (!PACKED.has(ext) && raw.length > 256) {
+    file.ready = Promise.all([
+      brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gzip(raw, { level: 9 }),
+    ]).then(
+      ([br, gz]) => {
+        if (br.length < raw.length) file.br = br
+        if (gz.length < raw.length) file.gz = gz
+      },
+      () => undefined,
+    )
+  }
+  return file
 }
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
@@ -127,11 +129,44 @@ function pick(file: AppFile, accept: string): { body: Buffer; encoding?: 'br' | 
   return { body: file.raw }
 }
 
+/** Something the page's first screen will ask for, named in the page so that it starts at once. */
+export interface PageHint {
+  /** what the app looks it up by (`data-hint` of the link) */
+  name: string
+  /** a path of this server */
+  href: string
+  as: 'image'
+}
+
 export interface AppFilesOptions {
   distDir: string
-  /** `Link` header values sent with the page: what its first screen will ask for, to start early */
-  pageLinks?: () => string[]
+  /** what the page names for its first screen, as it stands when the page is asked for */
+  pageHints?: () => PageHint[]
 }
+
+const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
+const escapeAttribute = (value: string) => value.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
+
+/** The page with a preload link for each hint, first in its head (before anything the links would wait for). */
+export function withHints(html: string, hints: readonly PageHint[]): string {
+  if (hints.length === 0) return html
+  const links = hints
+    .map(
+      (h) =>
+        `<link rel="preload" as="${h.as}" href="${escapeAttribute(h.href)}" fetchpriority="high" data-hint="${escapeAttribute(h.name)}">`,
+    )
+    .join('')
+  // after the charset (which must come first) or the opening of the head; never before the doctype
+  const at =
+    /<meta charset=[^>]*>/i.exec(html) ??
+    /<head(?:\s[^>]*)?>/i.exec(html) ??
+    /^\s*<!doctype[^>]*>/i.exec(html)
+  const cut = at ? at.index + at[0].length : 0
+  return html.slice(0, cut) + links + html.slice(cut)
+}
+
+/** pages with hints kept at once: the hints change seldom (a new first banner) */
+const MAX_PAGE_VARIANTS = 8
 
 export interface AppFiles {
   /** answers with the built page (the app shell); false when there is no build */
@@ -143,9 +178,11 @@ export interface AppFiles {
  * owner sends it for screen addresses with `sendShell`). A rebuilt app is picked up when its page
  * is next asked for.
  */
-export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: AppFilesOptions): AppFiles {
+export function registerAppFiles(app: FastifyInstance, { distDir, pageHints }: AppFilesOptions): AppFiles {
   const indexFile = path.join(distDir, 'index.html')
   let files = new Map<string, AppFile>()
+  /** the page with its hints, by the links it carries */
+  const pages = new Map<string, AppFile>()
   let builtAt = -1
 
   function refresh(): void {
@@ -158,6 +195,22 @@ export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: A
     if (mtime === builtAt) return
     builtAt = mtime
     files = mtime < 0 ? new Map() : load(distDir)
+    pages.clear()
+  }
+
+  /** The page as sent now: the build's, with the preload links of the hints as they stand. */
+  function currentPage(): AppFile | undefined {
+    const page = files.get('/index.html')
+    const hints = pageHints?.() ?? []
+    if (!page || hints.length === 0) return page
+    const key = JSON.stringify(hints)
+    let variant = pages.get(key)
+    if (!variant) {
+      variant = appFile('/index.html', Buffer.from(withHints(page.raw.toString('utf8'), hints), 'utf8'))
+      if (pages.size >= MAX_PAGE_VARIANTS) pages.delete(pages.keys().next().value as string)
+      pages.set(key, variant)
+    }
+    return variant
   }
   refresh()
 
@@ -178,10 +231,8 @@ export function registerAppFiles(app: FastifyInstance, { distDir, pageLinks }: A
 
   async function sendShell(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     refresh()
-    const page = files.get('/index.html')
+    const page = currentPage()
     if (!page) return false
-    const links = pageLinks?.() ?? []
-    if (links.length > 0) reply.header('link', links.join(', '))
     // the page starts its first screen's downloads from a small inline script: the policy names it
     const policy = reply.getHeader('content-security-policy')
     if (typeof policy === 'string' && page.scriptHashes) {

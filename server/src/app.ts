@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import { registerAppFiles } from './app-files.ts'
-import { firstScreenLinks } from './app-hints.ts'
+import { firstScreenHints } from './app-hints.ts'
 import { registerAuth } from './auth.ts'
 import { registerLimits } from './limits.ts'
 import { registerSecurity, extraOriginsOf, originAllowed } from './security.ts'
@@ -229,7 +229,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // the app's build from memory, compressed and cached (see app-files.ts); the static folders below
   // still serve the server's own pictures
-  const appFiles = registerAppFiles(app, { distDir, pageLinks: () => firstScreenLinks(db) })
+  const appFiles = registerAppFiles(app, { distDir, pageHints: () => firstScreenHints(db) })
 
   // the app's build and the server's own pictures; reply.sendFile (the app's index.html) is this one
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))

@@ -6,7 +6,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CACHE_IMMUTABLE, CACHE_REVALIDATE, registerAppFiles } from '../src/app-files.ts'
+import {
+  CACHE_IMMUTABLE,
+  CACHE_REVALIDATE,
+  registerAppFiles,
+  withHints,
+  type PageHint,
+} from '../src/app-files.ts'
 
 let dir = ''
 let app: FastifyInstance
@@ -97,5 +103,66 @@ describe('the built app', () => {
     const again = await get('/', { 'if-none-match': String(page.headers.etag) })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+  })
+})
+
+describe('hints in the page', () => {
+  it.each([
+    [
+      'after the charset',
+      '<html><head><meta charset="UTF-8" /><title>x</title>',
+      '<html><head><meta charset="UTF-8" /><link',
+    ],
+    ['first in the head without one', '<html><head><title>x</title>', '<html><head><link'],
+    ['after the doctype without a head', '<!doctype html><title>x</title>', '<!doctype html><link'],
+    ['first of all without either', '<title>x</title>', '<link'],
+  ])('the preload link goes %s', (_, html, expected) => {
+    const page = withHints(html, [{ name: 'first-banner', href: '/static/banner/1.svg', as: 'image' }])
+    expect(page.startsWith(expected)).toBe(true)
+    expect(page).toContain(
+      '<link rel="preload" as="image" href="/static/banner/1.svg" fetchpriority="high" data-hint="first-banner">',
+    )
+  })
+
+  it('writes names and addresses as attribute values, never as markup', () => {
+    const page = withHints('<head>', [{ name: 'a"b', href: '/x"><script>alert(1)</script>', as: 'image' }])
+    expect(page).not.toContain('<script>')
+    expect(page).toContain('href="/x&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"')
+    expect(page).toContain('data-hint="a&quot;b"')
+  })
+
+  it('the page names the hints as they stand when it is asked for, compressed, with its own tag', async () => {
+    let hints: PageHint[] = [{ name: 'first-banner', href: '/static/banner/1.svg', as: 'image' }]
+    const hinted = Fastify()
+    const files = registerAppFiles(hinted, { distDir: dir, pageHints: () => hints })
+    hinted.setNotFoundHandler(async (req, reply) => {
+      if (await files.sendShell(req, reply)) return reply
+      return reply.code(404).send('none')
+    })
+    await hinted.ready()
+    try {
+      const first = await hinted.inject({ url: '/', headers: { 'accept-encoding': 'br' } })
+      expect(first.headers['content-encoding']).toBe('br')
+      expect(zlib.brotliDecompressSync(first.rawPayload).toString()).toContain('href="/static/banner/1.svg"')
+      const screen = await hinted.inject({ url: '/pages/index/index' })
+      expect(screen.body).toContain('data-hint="first-banner"')
+      expect(screen.headers.etag).toBe(first.headers.etag)
+
+      hints = [{ name: 'first-banner', href: '/static/banner/2.svg', as: 'image' }]
+      const changed = await hinted.inject({
+        url: '/',
+        headers: { 'if-none-match': String(first.headers.etag) },
+      })
+      expect(changed.statusCode).toBe(200)
+      expect(changed.body).toContain('href="/static/banner/2.svg"')
+      expect(changed.body).not.toContain('banner/1.svg')
+
+      hints = []
+      const plain = await hinted.inject({ url: '/' })
+      expect(plain.body).not.toContain('data-hint')
+      expect(plain.body).toContain('<title>Orbelle</title>')
+    } finally {
+      await hinted.close()
+    }
   })
 })

@@ -142,6 +142,9 @@ function createPlatformMock(): PlatformMock {
     saveFile: vi.fn(async () => undefined),
     // online unless a test says otherwise
     isOnline: vi.fn(() => true),
+    pageHint: vi.fn((): string | null => null),
+    afterNextPaint: vi.fn(async () => {}),
+    splashPainted: vi.fn(async () => {}),
     networkOnline: shallowRef(true),
 
     // clipboard, theme, app, consent

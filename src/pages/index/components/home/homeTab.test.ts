@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { buttonTexts, mockApi, mockPlatform, reply } from '@/test-support'
+import { buttonTexts, deferred, mockApi, mockPlatform, reply } from '@/test-support'
 import PreBookPanel from './PreBookPanel.vue'
 
 const api = vi.hoisted(() => ({
@@ -210,6 +210,28 @@ describe('home tab', () => {
     expect(platform.hideLoading).toHaveBeenCalled()
     expect(platform.saveFile).toHaveBeenCalledTimes(saves)
     expect(toasts().at(-1)).toBe(message)
+  })
+
+  it.each([
+    ['names the first banner: it shows at once', '/static/banner/1.svg', ['/static/banner/1.svg']],
+    ['names nothing: no banner until the list answers', null, []],
+  ])('the page %s, and the list replaces it', async (_name, hint, before) => {
+    platform.pageHint.mockImplementation((name) => (name === 'first-banner' ? hint : null))
+    const banners = deferred<unknown>()
+    api.siteAd.mockImplementation(() => banners.promise)
+    const { wrapper } = await open([item(1, 1, 1)])
+    const pictures = () =>
+      wrapper.findAll('[data-test="banner"] img').map((img) => img.attributes('src') ?? '')
+    expect(pictures().map((src) => new URL(src, location.href).pathname)).toEqual(before)
+    banners.resolve({
+      code: 1,
+      msg: '',
+      data: [{ images: '/static/banner/1.svg' }, { images: '/static/banner/2.svg' }],
+    })
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="banner"] img')).toHaveLength(2)
+    expect(new URL(pictures()[0], location.href).pathname).toBe('/static/banner/1.svg')
+    platform.pageHint.mockReset()
   })
 
   it('teardown drops the user queue entries', async () => {
