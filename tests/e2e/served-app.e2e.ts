@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { API_URL, usePhone } from './support'
 
 /** Collects the page's Content-Security-Policy violations from its first script on. */
@@ -52,6 +52,44 @@ describe('the app served by the demo server', () => {
     await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await violations()).toEqual([])
+  })
+
+  it('the splash draws the home tab’s first banner where the tab draws it, before any of the app has run', async () => {
+    const rect = async (target: Locator) =>
+      target.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return [r.left, r.top, r.width, r.height].map((v) => Math.round(v))
+      })
+    // the app's code never arrives: what shows is the page alone
+    const page = await phone.page()
+    const violations = await watchPolicy(page)
+    await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+    await page.goto(`${API_URL}/`)
+    const splash = page.locator('img.boot-splash__banner')
+    await expect
+      .poll(() => splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    expect(new URL(await splash.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
+      '/static/banner/1.svg',
+    )
+    const drawnAt = await rect(splash)
+    expect(await violations()).toEqual([])
+
+    // the app takes over and draws the same banner in the same place
+    const app = await phone.page()
+    await app.goto(`${API_URL}/`)
+    const banner = app.locator('[data-test="banner"] img').first()
+    await banner.waitFor()
+    expect(new URL((await banner.getAttribute('src')) ?? '', API_URL).pathname).toBe('/static/banner/1.svg')
+    expect(await rect(banner)).toEqual(drawnAt)
+    expect(await app.locator('.boot-splash').count()).toBe(0)
+
+    // elsewhere, or on another tab, the splash stays the plain one
+    const other = await phone.page()
+    await other.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+    await other.goto(`${API_URL}/pages/index/index?page=member`)
+    await other.locator('.boot-splash__name').waitFor()
+    expect(await other.locator('img.boot-splash__banner').isVisible()).toBe(false)
   })
 
   it('answers HEAD on the app’s routes with the page', async () => {
