@@ -23,20 +23,37 @@ export function afterNextPaint(): Promise<void> {
 const SPLASH_PICTURE = 'img.boot-splash__banner'
 /** ms the app waits at most for it before it replaces the splash */
 const SPLASH_WAIT_MS = 250
+const LARGEST_PAINT = 'largest-contentful-paint'
 
 /**
  * Resolves once the picture the page's splash draws is on screen (at once when it draws none, and
  * after a short wait at most). The app replaces the splash only then: the picture stays where it
- * is until the screen draws it again, instead of blinking out and in.
+ * is until the screen draws it again, instead of blinking out and in. On screen is as the browser
+ * reports it for the largest thing painted; without that report, once it is decoded and two frames
+ * have been painted.
  */
 export function splashPainted(): Promise<void> {
   const picture =
     typeof document === 'undefined' ? null : document.querySelector<HTMLImageElement>(SPLASH_PICTURE)
   if (!picture?.getAttribute('src')) return Promise.resolve()
-  // decoded, then two paints: the frame that draws it, and the one that shows the browser has
-  const painted = picture
-    .decode()
-    .then(afterNextPaint)
-    .then(afterNextPaint, () => undefined)
-  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))])
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const finish = () => {
+      observer?.disconnect()
+      resolve()
+    }
+    setTimeout(finish, SPLASH_WAIT_MS)
+    if (
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes(LARGEST_PAINT)
+    ) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === picture)) finish()
+      })
+      observer.observe({ type: LARGEST_PAINT, buffered: true })
+    } else {
+      const decoded = typeof picture.decode === 'function' ? picture.decode() : Promise.resolve()
+      decoded.then(afterNextPaint).then(afterNextPaint).then(finish, finish)
+    }
+  })
 }
