@@ -127,15 +127,18 @@ describe('BoundedList by keys', () => {
     wrapper.unmount()
   })
 
-  it('lets the browser skip kept items far from the view, standing for the estimate until drawn', async () => {
+  it('lets the browser skip kept items far from the view, but not the newest ones', async () => {
     const wrapper = mount(KeyedOwner, { props: { count: 5 }, attachTo: document.body })
     await nextTick()
-    const items = wrapper.findAll('.item')
-    expect(items).toHaveLength(5)
-    for (const item of items) {
-      expect(item.classes()).toContain('bounded-list__kept')
+    const kept = () => wrapper.findAll('.item').slice(0, 5)
+    // newly arrived: each stands for the estimate until drawn, none may be skipped yet
+    for (const item of kept()) {
       expect(item.attributes('style')).toContain('contain-intrinsic-size: auto 120px')
+      expect(item.classes()).not.toContain('bounded-list__kept')
     }
+    // three pages later they are old enough to be skipped while out of view
+    await wrapper.setProps({ count: 30 })
+    for (const item of kept()) expect(item.classes()).toContain('bounded-list__kept')
     wrapper.unmount()
   })
 })

@@ -16,18 +16,27 @@ export default defineComponent({
     index: { type: Number, required: true },
     slots: { type: Object as PropType<{ item?: ItemSlot }>, required: true },
     /**
-     * px a kept item stands for while it is far from the view and the browser skips laying it out
-     * and painting it, until it has been drawn once (afterwards its height as drawn); 0: never skipped
+     * px a kept item stands for while the browser skips laying it out and painting it, until it has
+     * been drawn once (afterwards its height as last drawn, which the browser keeps from the start);
+     * 0: never skipped
      */
     skipHeight: { type: Number, default: 0 },
+    /**
+     * the browser may skip it while it is far from the view. Not for the newest items: they arrive
+     * near the view, and an item that may be skipped is laid out twice when it first shows
+     */
+    skippable: { type: Boolean, default: false },
   },
   setup(props) {
     return () => {
       let nodes = props.slots.item?.({ index: props.index }) ?? []
       if (props.skipHeight > 0) {
-        const skippable = { class: KEPT_CLASS, style: { containIntrinsicSize: `auto ${props.skipHeight}px` } }
+        const extra = {
+          class: props.skippable ? KEPT_CLASS : undefined,
+          style: { containIntrinsicSize: `auto ${props.skipHeight}px` },
+        }
         nodes = nodes.map((n) =>
-          typeof n.type === 'string' || typeof n.type === 'object' ? cloneVNode(n, skippable) : n,
+          typeof n.type === 'string' || typeof n.type === 'object' ? cloneVNode(n, extra) : n,
         )
       }
       return nodes.length === 1 ? nodes[0] : nodes
