@@ -1,6 +1,6 @@
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
-import { GOODS_UPLOAD_FOLDER, pictureName } from '../market/assets.ts'
-import { AGENT_COMMISSION_PERCENT, FIRST_ZONE, LAST_ZONE } from '../market/economy.ts'
+import { FIRST_ZONE, LAST_ZONE } from '../market/economy.ts'
+import { seedWriters } from '../seed/goods.ts'
 
 /** Items each sales zone gets beyond the market's own few, so that its list runs over several pages. */
 export const EXTRA_ITEMS_PER_ZONE = 24
@@ -37,16 +37,7 @@ export function seed(db: DB, ctx: SeedContext): void {
   const before = Math.min(oldest ?? ctx.now, ctx.now) - MINUTE
   const nowS = Math.floor(ctx.now / 1000)
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, sku, goods_name, star, category_id, brand_id, base_cents, commission_cents, images,
-       images_rar, muse, contents, sales, create_time)
-     VALUES (@id, @sku, @goods_name, @star, @category_id, @brand_id, @base_cents, @commission_cents, @images,
-       @images_rar, @muse, @contents, @sales, @create_time)`,
-  )
-  const insertListing = db.prepare(
-    `INSERT INTO sidegoods (goods_id, side_id, sale_sate, user_id, open_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+  const write = seedWriters(db)
 
   let n = 0
   for (let zone = FIRST_ZONE; zone <= LAST_ZONE; zone++) {
@@ -57,7 +48,7 @@ export function seed(db: DB, ctx: SeedContext): void {
       const baseCents = BASE_PRICES[(n * 7 + k) % BASE_PRICES.length] * 100
       const sku = `OB${String(600000 + id * 41).padStart(6, '0')}`
       const name = `${NAME_PARTS[n % NAME_PARTS.length]}${NAME_TAILS[Math.floor(n / NAME_PARTS.length) % NAME_TAILS.length]}`
-      insertGoods.run({
+      write.item({
         id,
         sku,
         goods_name: `${name} #${String(id).padStart(3, '0')}`,
@@ -65,9 +56,7 @@ export function seed(db: DB, ctx: SeedContext): void {
         category_id: style.id,
         brand_id: brandIds.length > 0 ? brandIds[n % brandIds.length] : 0,
         base_cents: baseCents,
-        commission_cents: Math.floor((baseCents * AGENT_COMMISSION_PERCENT) / 100),
-        images: JSON.stringify([`/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(id - 1, false)}`]),
-        images_rar: `/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(id - 1, true)}`,
+        picture: id - 1,
         muse: `灵感来自${style.name}的一瞬，${name}把它留在了紫色的画布上。`,
         contents:
           `<p><strong>${name}</strong>（编号 ${sku}）出自「${style.name}」风格，由奥贝尔数字工坊原创生成，全网唯一。</p>` +
@@ -77,7 +66,7 @@ export function seed(db: DB, ctx: SeedContext): void {
         create_time: nowS - 400 * 86_400 - n * 3600,
       })
       const held = k % HELD_EVERY === HELD_EVERY - 1
-      insertListing.run(id, zone, held ? 0 : 1, PLATFORM, ctx.now - DAY, before - (n + 1) * MINUTE)
+      write.listing(id, zone, !held, PLATFORM, ctx.now - DAY, before - (n + 1) * MINUTE)
     }
   }
 }

@@ -1,8 +1,8 @@
 // Bulk demo data for load tests: tops every zone (the source and zones 1-5) up to a number of items
 // on sale, with the seed pictures, names, styles and prices of the ordinary seed.
 import type { DB } from '../db.ts'
-import { GOODS_UPLOAD_FOLDER, pictureName } from '../market/assets.ts'
-import { AGENT_COMMISSION_PERCENT, LAST_ZONE, SOURCE_ZONE } from '../market/economy.ts'
+import { LAST_ZONE, SOURCE_ZONE } from '../market/economy.ts'
+import { seedWriters } from './goods.ts'
 
 const NAME_PARTS = ['紫晶', '星辰', '流光', '月影', '幻梦', '琉璃', '极光', '云端']
 const NAME_TAILS = ['之心', '守护者', '秘境', '之翼', '宝石', '徽章', '灯塔', '花园']
@@ -32,16 +32,7 @@ export function seedLarge(db: DB, perZone: number, nowMs: number): number {
     'SELECT COUNT(*) AS n FROM sidegoods WHERE side_id = ? AND removed = 0',
   )
   const nextId = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM goods')
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, sku, goods_name, star, category_id, brand_id, base_cents, commission_cents, images,
-       images_rar, muse, contents, sales, create_time)
-     VALUES (@id, @sku, @goods_name, @star, @category_id, @brand_id, @base_cents, @commission_cents, @images,
-       @images_rar, @muse, @contents, @sales, @create_time)`,
-  )
-  const insertListing = db.prepare(
-    `INSERT INTO sidegoods (goods_id, side_id, sale_sate, user_id, open_at, updated_at)
-     VALUES (?, ?, 1, ?, ?, ?)`,
-  )
+  const write = seedWriters(db)
   let added = 0
   db.transaction(() => {
     let id = nextId.get()?.id ?? 1
@@ -50,7 +41,7 @@ export function seedLarge(db: DB, perZone: number, nowMs: number): number {
       for (let k = 0; k < missing; k++, id++) {
         const name = `${NAME_PARTS[id % NAME_PARTS.length]}${NAME_TAILS[Math.floor(id / 8) % NAME_TAILS.length]}`
         const baseCents = BASE_PRICES[(id * 5 + Math.floor(id / 6)) % BASE_PRICES.length] * 100
-        insertGoods.run({
+        write.item({
           id,
           sku: `OB${String(240000 + id * 37).padStart(8, '0')}`,
           goods_name: `${name} #${id}`,
@@ -58,18 +49,17 @@ export function seedLarge(db: DB, perZone: number, nowMs: number): number {
           category_id: styles[(id * 7) % styles.length],
           brand_id: brands.length > 0 ? brands[id % brands.length] : 0,
           base_cents: baseCents,
-          commission_cents: Math.floor((baseCents * AGENT_COMMISSION_PERCENT) / 100),
-          images: JSON.stringify([`/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(id, false)}`]),
-          images_rar: `/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(id, true)}`,
+          picture: id,
           muse: `${name}在紫色的夜里静静发光。`,
           contents: `<p><strong>${name}</strong>，奥贝尔数字工坊原创生成，全网唯一。</p>`,
           sales: (id * 13) % 40,
           create_time: Math.floor(nowMs / 1000) - 86_400 - (id % 10_000) * 60,
         })
         // older than the ordinary seed's listings, each a millisecond apart: they follow them in the list
-        insertListing.run(
+        write.listing(
           id,
           zone,
+          true,
           zone === SOURCE_ZONE ? 0 : SELLERS[id % SELLERS.length],
           nowMs - 3600_000,
           nowMs - 86_400_000 - id,

@@ -2,9 +2,10 @@
 // coupons, consignment picks, pre-bookings and a few settled orders.
 import path from 'node:path'
 import type { DB, SeedContext } from '../db.ts'
-import { GOODS_UPLOAD_FOLDER, installSeedPictures, pictureName } from '../market/assets.ts'
+import { installSeedPictures } from '../market/assets.ts'
 import { paidOrderWriter } from './orders.ts'
-import { AGENT_COMMISSION_PERCENT, dayKey } from '../market/economy.ts'
+import { dayKey } from '../market/economy.ts'
+import { seedWriters } from './goods.ts'
 
 /** Three levels: theme, series, style (the style is what an item shows as its category). */
 const CATEGORY_TREE: [string, [string, string[]][]][] = [
@@ -125,16 +126,7 @@ export function seed(db: DB, ctx: SeedContext): void {
     brandsByTop.set(topId, [...(brandsByTop.get(topId) ?? []), id])
   }
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, sku, goods_name, star, category_id, brand_id, base_cents, commission_cents, images,
-       images_rar, muse, contents, sales, create_time)
-     VALUES (@id, @sku, @goods_name, @star, @category_id, @brand_id, @base_cents, @commission_cents, @images,
-       @images_rar, @muse, @contents, @sales, @create_time)`,
-  )
-  const insertListing = db.prepare(
-    `INSERT INTO sidegoods (goods_id, side_id, sale_sate, user_id, open_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
+  const write = seedWriters(db)
   const listings = seedListings()
   listings.forEach((listing, i) => {
     const id = i + 1
@@ -143,7 +135,7 @@ export function seed(db: DB, ctx: SeedContext): void {
     const baseCents = BASE_PRICES[(i * 5 + Math.floor(i / 6)) % BASE_PRICES.length] * 100
     const sku = `OB${String(240000 + id * 37).padStart(6, '0')}`
     const name = `${NAME_PARTS[i % NAME_PARTS.length]}${NAME_TAILS[Math.floor(i / NAME_PARTS.length) % NAME_TAILS.length]}`
-    insertGoods.run({
+    write.item({
       id,
       sku,
       goods_name: `${name} #${String(id).padStart(3, '0')}`,
@@ -151,18 +143,16 @@ export function seed(db: DB, ctx: SeedContext): void {
       category_id: style.id,
       brand_id: brands[i % brands.length],
       base_cents: baseCents,
-      commission_cents: Math.floor((baseCents * AGENT_COMMISSION_PERCENT) / 100),
-      images: JSON.stringify([`/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(i, false)}`]),
-      images_rar: `/uploads/${GOODS_UPLOAD_FOLDER}/${pictureName(i, true)}`,
+      picture: i,
       muse: `灵感来自${style.name}的光与影，${name}在紫色的夜里静静发光。`,
       contents: description(name, style.name, sku),
       sales: (i * 13) % 40,
       create_time: nowS - (listings.length - i) * 86_400 - 3600 * (i % 24),
     })
-    insertListing.run(
+    write.listing(
       id,
       listing.side,
-      listing.onSale ? 1 : 0,
+      listing.onSale,
       listing.owner,
       listing.opensIn ? nowMs + listing.opensIn : nowMs - 3600_000,
       nowMs - (listings.length - i) * 60_000,
