@@ -4,18 +4,12 @@
 // Run: npm run bench:server [-- --items 10000 --duration 10 --connections 20]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { loadConfig, projectRoot } from '../src/config.ts'
 import { signedHeaders } from '../src/signature.ts'
-
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
+import { freePort, machineLine, option } from './tools.ts'
 
 const DURATION_S = option('duration', 10)
 const CONNECTIONS = option('connections', 20)
@@ -27,18 +21,6 @@ const PAGE = 8
 const GOAL_RPS = 5000
 const GOAL_P99_MS = 20
 const config = loadConfig({})
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 const signed = (token = ''): Record<string, string> => signedHeaders(config, token)
 
@@ -280,11 +262,9 @@ async function main(): Promise<void> {
       )
       results.push(await run(base, scenario))
     }
-    const cpus = os.cpus()
     console.log('')
     console.log(
-      `Orbelle demo server, ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ` +
-        `${cpus.length} logical CPUs (${cpus[0]?.model.trim() ?? 'unknown'}), ${DURATION_S} s per endpoint, ` +
+      `Orbelle demo server, ${machineLine()}, ${DURATION_S} s per endpoint, ` +
         `${CONNECTIONS} connections, ${list.data.total} items in zone 1 (${ITEMS} asked per zone)`,
     )
     console.log('')

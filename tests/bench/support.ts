@@ -2,7 +2,6 @@
 // address, and the demo server started in its own process on a temporary data directory.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,23 +9,7 @@ import { fileURLToPath } from 'node:url'
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
 
-export function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`)
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
+export { freePort, machineLine, option } from '../../server/bench/tools.ts'
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -100,9 +83,4 @@ export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-export function machineLine(): string {
-  const cpus = os.cpus()
-  return `${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${cpus.length} logical CPUs (${cpus[0]?.model.trim() ?? 'unknown'})`
 }
