@@ -157,8 +157,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // a reply sent before its request's body has arrived (a refusal, a bad signature) ends the
   // connection: the rest of the body is not waited for
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (!req.raw.complete) reply.header('connection', 'close')
+    done(null, payload)
   })
 
   const resetHooks: Array<() => void> = []

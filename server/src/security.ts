@@ -1,7 +1,8 @@
 // What every request passes before a route sees it: the path as it reads, security headers, and
 // the development routes' callers.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
 import type { Config } from './config.ts'
 
 /** Browser origins the API answers: the app's development origins, the public address, extras. */
@@ -59,16 +60,21 @@ export async function registerSecurity(
   app: FastifyInstance,
   { config, allowed }: SecurityOptions,
 ): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (!pathReadsAsItDecodes(req.url)) {
-      return reply.code(400).send({ code: 0, msg: '请求地址不正确', data: null })
+      reply.code(400).send({ code: 0, msg: '请求地址不正确', data: null })
+      return
     }
     const refusal = devRouteRefusal(req, allowed)
-    if (refusal) return reply.code(403).send({ code: 0, msg: refusal, data: null })
+    if (refusal) {
+      reply.code(403).send({ code: 0, msg: refusal, data: null })
+      return
+    }
+    done()
   })
 
   const apiOrigins = config.publicUrl ? [config.publicUrl] : []
-  await app.register(helmet, {
+  const headers = staticHeaders({
     // the built app passes this policy: its scripts, styles, fonts and pictures are its own; Vant
     // sets inline styles; pictures may be data: or blob: (cropping, posters); the API and the
     // socket are this server
@@ -97,4 +103,28 @@ export async function registerSecurity(
     // the demo runs over plain http on loopback and the LAN
     strictTransportSecurity: false,
   })
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}
+
+/**
+ * The headers helmet sets for these options. They are the same for every reply, so they are worked
+ * out once here instead of running its middleware (and re-reading the policy) on every request.
+ */
+function staticHeaders(options: Parameters<typeof helmet>[0]): Map<string, string> {
+  const headers = new Map<string, string>()
+  const collector = {
+    setHeader: (name: string, value: unknown) => void headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+  }
+  let failure: unknown
+  helmet(options)(
+    {} as IncomingMessage,
+    collector as unknown as ServerResponse,
+    (err?: unknown) => void (failure = err),
+  )
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure))
+  return headers
 }

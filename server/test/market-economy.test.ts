@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { dayKey, dayStart, zoneAfterPurchase, zonePriceCents } from '../src/market/economy.ts'
+import { dayKey, dayStart, marketTimeText, zoneAfterPurchase, zonePriceCents } from '../src/market/economy.ts'
 import { parseOrderNo } from '../src/market/purchase.ts'
 
 describe('zone price', () => {
@@ -40,6 +40,15 @@ describe('economy rules', () => {
     expect(dayKey(beforeMidnight)).toBe('2025-01-01')
     expect(dayKey(beforeMidnight + 1000)).toBe('2025-01-02')
     expect(dayStart(beforeMidnight + 1000)).toBe(beforeMidnight + 1000)
+  })
+
+  it('a time reads in China time to the minute, the same when asked again', () => {
+    const beforeMidnight = Date.UTC(2025, 0, 1, 15, 59, 59)
+    for (let round = 0; round < 2; round++) {
+      expect(marketTimeText(beforeMidnight)).toBe('2025-01-01 23:59')
+      expect(marketTimeText(beforeMidnight + 1000)).toBe('2025-01-02 00:00')
+      expect(marketTimeText(Date.UTC(2025, 5, 30, 4, 5, 0) - 1)).toBe('2025-06-30 12:04')
+    }
   })
 
   it.each([

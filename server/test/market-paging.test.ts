@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
+import { LIST_COLUMNS, listRowOf } from '../src/market/goods.ts'
 import { seedLarge } from '../src/seed/large.ts'
 import { useTestServer } from './helpers.ts'
 import { listItem, type ListReply } from './market-helpers.ts'
@@ -82,6 +83,17 @@ describe('paging long zones', () => {
     const order = zoneOrder(2)
     expect(await pageIds({ side_id: 2 }, 3)).toEqual(order.slice(16, 24))
     expect(await pageIds({ side_id: 2 }, 4)).toEqual(order.slice(24, 32))
+  })
+
+  it('a list row read as values is the row read by name, an item of no one and of someone alike', () => {
+    const sql = `SELECT ${LIST_COLUMNS} FROM sidegoods s JOIN goods g ON g.id = s.goods_id
+      JOIN categories c ON c.id = g.category_id LEFT JOIN users u ON u.id = s.user_id
+      WHERE s.side_id IN (0, 3) AND s.removed = 0`
+    const named = s.ctx.db.prepare(sql).all() as Record<string, unknown>[]
+    expect(named.some((r) => r.owner_name === null)).toBe(true)
+    expect(named.some((r) => typeof r.owner_name === 'string')).toBe(true)
+    const values = s.ctx.db.prepare(sql).raw(true).all() as unknown[][]
+    expect(values.map(listRowOf)).toEqual(named)
   })
 
   it('list rows leave the description out; the item itself has it', async () => {

@@ -60,7 +60,17 @@ export function dayKey(nowMs: number): string {
   return new Date(dayStart(nowMs) + DAY_OFFSET_MS).toISOString().slice(0, 10)
 }
 
+const minuteTexts = new Map<number, string>()
+
 /** "yyyy-mm-dd hh:mm" in market time. */
 export function marketTimeText(ms: number): string {
-  return new Date(ms + DAY_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+  // every list row carries one: the text of a minute is made once
+  const minute = Math.floor(ms / 60_000)
+  let text = minuteTexts.get(minute)
+  if (text === undefined) {
+    text = new Date(minute * 60_000 + DAY_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+    if (minuteTexts.size >= 10_000) minuteTexts.clear()
+    minuteTexts.set(minute, text)
+  }
+  return text
 }

@@ -34,6 +34,36 @@ export const LIST_COLUMNS = `g.id, g.sku, g.goods_name, g.star, g.category_id, c
     s.id AS side_row_id, s.side_id, s.sale_sate, s.user_id AS owner_id, s.open_at,
     COALESCE(NULLIF(u.nickname, ''), u.username) AS owner_name`
 
+/**
+ * A list row read as an array (a statement in raw mode): the values in `LIST_COLUMNS` order. Lists
+ * read their rows this way because better-sqlite3 builds an object per row key by key, which cost
+ * a page of seven about as much again as the query itself.
+ */
+export function listRowOf(r: unknown[]): GoodsRow {
+  return {
+    id: r[0] as number,
+    sku: r[1] as string,
+    goods_name: r[2] as string,
+    star: r[3] as number,
+    category_id: r[4] as number,
+    category_name: r[5] as string,
+    brand_id: r[6] as number,
+    base_cents: r[7] as number,
+    commission_cents: r[8] as number,
+    images: r[9] as string,
+    images_rar: r[10] as string,
+    muse: r[11] as string,
+    sales: r[12] as number,
+    create_time: r[13] as number,
+    side_row_id: r[14] as number,
+    side_id: r[15] as number,
+    sale_sate: r[16] as number,
+    owner_id: r[17] as number,
+    open_at: r[18] as number,
+    owner_name: r[19] as string | null,
+  }
+}
+
 export const GOODS_SELECT = `SELECT ${LIST_COLUMNS}, g.contents
   FROM goods g
   JOIN sidegoods s ON s.goods_id = g.id AND s.removed = 0

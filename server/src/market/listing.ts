@@ -3,7 +3,7 @@
 import type { DB } from '../db.ts'
 import { ApiError } from '../http.ts'
 import { SOURCE_ZONE, LAST_ZONE, WAREHOUSE_ZONE, isSalesZone } from './economy.ts'
-import { LIST_COLUMNS, categorySubtree, type GoodsRow } from './goods.ts'
+import { LIST_COLUMNS, categorySubtree, listRowOf, type GoodsRow } from './goods.ts'
 import { clearQueue } from './queue.ts'
 import { statementCache } from './statements.ts'
 
@@ -20,6 +20,13 @@ interface PageCursor {
   sale: number
   updated: number
   goods: number
+}
+
+/** A page's boundary rows are read in raw mode as [listing id, sale state, updated at, item id]. */
+const KEY_COLUMNS = 's.id, s.sale_sate, s.updated_at, s.goods_id'
+
+function cursorOf(r: unknown[]): PageCursor {
+  return { sale: r[1] as number, updated: r[2] as number, goods: r[3] as number }
 }
 
 /** What a query's pages share while the listings stay as they are. */
@@ -68,7 +75,7 @@ export function listingQueries(db: DB) {
 
   function currentMemos(): Map<string, QueryMemo> {
     const version =
-      (stmt('SELECT v FROM list_version WHERE id = 1').get() as { v: number } | undefined)?.v ?? 0
+      (stmt.raw('SELECT v FROM list_version WHERE id = 1').get() as [number] | undefined)?.[0] ?? 0
     if (version !== memoVersion) {
       memos.clear()
       subtrees.clear()
@@ -153,12 +160,14 @@ export function listingQueries(db: DB) {
           : '(s.updated_at, s.goods_id) < (?, ?)'
       const keyOf = (c: PageCursor) =>
         filter.onSale === undefined ? [c.sale, c.updated, c.goods] : [c.updated, c.goods]
-      let page: { id: number; sale_sate: number; updated_at: number; goods_id: number }[]
+      let page: unknown[][]
       const cursor = offset === 0 ? undefined : memo.cursors.get(offset)
       if (offset === 0 || cursor) {
-        page = stmt(
-          `SELECT s.id, s.sale_sate, s.updated_at, s.goods_id ${from} ${sql}${cursor ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ?`,
-        ).all(...params, ...(cursor ? keyOf(cursor) : []), limit) as typeof page
+        page = stmt
+          .raw(
+            `SELECT ${KEY_COLUMNS} ${from} ${sql}${cursor ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ?`,
+          )
+          .all(...params, ...(cursor ? keyOf(cursor) : []), limit) as unknown[][]
       } else {
         // a page asked for out of turn: walk from the nearest boundary known before it, and read the
         // row just before the page too, so that the next request for it starts right there
@@ -170,33 +179,31 @@ export function listingQueries(db: DB) {
             start = c
           }
         }
-        const walked = stmt(
-          `SELECT s.id, s.sale_sate, s.updated_at, s.goods_id ${from} ${sql}${start ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ? OFFSET ?`,
-        ).all(...params, ...(start ? keyOf(start) : []), limit + 1, offset - from0 - 1) as typeof page
+        const walked = stmt
+          .raw(
+            `SELECT ${KEY_COLUMNS} ${from} ${sql}${start ? ` AND ${after}` : ''} ${LIST_ORDER_ZONE} LIMIT ? OFFSET ?`,
+          )
+          .all(...params, ...(start ? keyOf(start) : []), limit + 1, offset - from0 - 1) as unknown[][]
         const before = walked.shift()
-        if (before && memo.cursors.size < MAX_CURSORS) {
-          memo.cursors.set(offset, {
-            sale: before.sale_sate,
-            updated: before.updated_at,
-            goods: before.goods_id,
-          })
-        }
+        if (before && memo.cursors.size < MAX_CURSORS) memo.cursors.set(offset, cursorOf(before))
         page = walked
       }
-      const ids = page.map((r) => r.id)
-      rows =
-        ids.length === 0
-          ? []
-          : (stmt(
-              `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.id IN (${ids.map(() => '?').join(',')}) ${LIST_ORDER_ZONE}`,
-            ).all(...ids) as GoodsRow[])
+      const ids = page.map((r) => r[0] as number)
+      // the page's rows by listing id, put back in the order the index gave them
+      const byId = new Map<number, GoodsRow>()
+      if (ids.length > 0) {
+        const read = stmt
+          .raw(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.id IN (${ids.map(() => '?').join(',')})`)
+          .all(...ids) as unknown[][]
+        for (const r of read) {
+          const row = listRowOf(r)
+          byId.set(row.side_row_id, row)
+        }
+      }
+      rows = ids.flatMap((id) => byId.get(id) ?? [])
       const last = page[page.length - 1]
       if (last && page.length === limit && memo.cursors.size < MAX_CURSORS) {
-        memo.cursors.set(offset + page.length, {
-          sale: last.sale_sate,
-          updated: last.updated_at,
-          goods: last.goods_id,
-        })
+        memo.cursors.set(offset + page.length, cursorOf(last))
       }
     }
     if (memo.pages.size >= MAX_PAGES) memo.pages.delete(memo.pages.keys().next().value as string)
@@ -283,8 +290,12 @@ export function listingQueries(db: DB) {
     )
   }
 
+  // A page's queries (the version, the count, the boundaries, the rows) share one read transaction:
+  // one snapshot, and the database's file locks are taken once per page instead of once per query.
+  const zonePageRead = db.transaction(zonePage)
+
   return {
-    zonePage,
+    zonePage: (filter: ZoneListFilter, limit: number, offset: number) => zonePageRead(filter, limit, offset),
     preBookCounts,
     bookedZones,
     preBook,

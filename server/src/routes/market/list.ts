@@ -43,7 +43,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const list = rows.map((r) => {
       const record = itemRecord(r, zone === WAREHOUSE_ZONE ? r.side_id : zone, viewer, now)
       // lists show the picture small: its small copies let the app fetch no more than it shows
-      return { ...record, thumbs: thumbnailsOf(ctx.uploadsDir, record.images[0]) }
+      record.thumbs = thumbnailsOf(ctx.uploadsDir, record.images[0])
+      return record
     })
     return ok({ list, total, page, limit })
   })
