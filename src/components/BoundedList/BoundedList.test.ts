@@ -127,6 +127,53 @@ describe('BoundedList by keys', () => {
     wrapper.unmount()
   })
 
+  it('hands each item to its slot: a longer list of the same objects draws no cell again, a replaced object draws its own', async () => {
+    const list = ref(Array.from({ length: 5 }, (_, i) => ({ name: `物${i}` })))
+    const drawn: number[] = []
+    const Owner = defineComponent({
+      setup() {
+        const scroller = ref<HTMLElement | null>(null)
+        return () =>
+          h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
+            h(
+              BoundedList,
+              { scroller: scroller.value, keep: 10, keys: list.value.map((_, i) => i), items: list.value },
+              {
+                item: ({ index, item }: { index: number; item: unknown }) => {
+                  drawn.push(index)
+                  return [h('div', { class: 'item' }, (item as { name: string }).name)]
+                },
+              },
+            ),
+          ])
+      },
+    })
+    const wrapper = mount(Owner, { attachTo: document.body })
+    await nextTick()
+    drawn.length = 0
+    // a page arrives: the list is a new, longer array holding the same objects
+    list.value = [...list.value, { name: '物5' }, { name: '物6' }]
+    await nextTick()
+    expect(drawn).toEqual([5, 6])
+    // a refresh brings another object at one place: that cell alone follows
+    drawn.length = 0
+    const next = [...list.value]
+    next[2] = { name: '新物2' }
+    list.value = next
+    await nextTick()
+    expect(drawn).toEqual([2])
+    expect(wrapper.findAll('.item').map((w) => w.text())).toEqual([
+      '物0',
+      '物1',
+      '新物2',
+      '物3',
+      '物4',
+      '物5',
+      '物6',
+    ])
+    wrapper.unmount()
+  })
+
   it('lets the browser skip kept items far from the view, but not the newest ones', async () => {
     const wrapper = mount(KeyedOwner, { props: { count: 5 }, attachTo: document.body })
     await nextTick()
