@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BoundedList from './BoundedList.vue'
@@ -186,6 +186,64 @@ describe('BoundedList by keys', () => {
     // three pages later they are old enough to be skipped while out of view
     await wrapper.setProps({ count: 30 })
     for (const item of kept()) expect(item.classes()).toContain('bounded-list__kept')
+    wrapper.unmount()
+  })
+})
+
+describe('BoundedList on screen', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws a page appended after the drawn items a few to a frame, and a first page whole', async () => {
+    // a scroller the browser has laid out: the observer reports its size
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(): void {
+          this.report([{ contentRect: { height: 300 } } as ResizeObserverEntry], this as never)
+        }
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    )
+    const count = ref(8)
+    const Owner = defineComponent({
+      setup() {
+        const scroller = ref<HTMLElement | null>(null)
+        return () =>
+          h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
+            h(
+              BoundedList,
+              {
+                scroller: scroller.value,
+                keep: 80,
+                slice: 3,
+                keys: Array.from({ length: count.value }, (_, i) => i),
+              },
+              { item: ({ index }: { index: number }) => [h('div', { class: 'item' }, `第${index}项`)] },
+            ),
+          ])
+      },
+    })
+    const wrapper = mount(Owner, { attachTo: document.body })
+    await nextTick()
+    await nextTick()
+    const drawn = () => wrapper.findAll('.item').length
+    expect(drawn()).toBe(8)
+
+    count.value = 16
+    await nextTick()
+    const seen = [drawn()]
+    while (seen[seen.length - 1] < 16 && seen.length < 20) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      seen.push(drawn())
+    }
+    expect(seen[0]).toBe(11)
+    expect(seen[seen.length - 1]).toBe(16)
+    for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeLessThanOrEqual(3)
+    expect(wrapper.findAll('.item').map((w) => w.text())).toEqual(
+      Array.from({ length: 16 }, (_, i) => `第${i}项`),
+    )
     wrapper.unmount()
   })
 })
