@@ -47,9 +47,10 @@ async function scrollUntil(page: Page, pages: number): Promise<void> {
   await page.evaluate(async (target) => {
     const body = document.querySelector<HTMLElement>('[data-test="zone-body"]')
     if (!body) throw new Error('no zone list')
-    const replies = () =>
-      performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/goods/goodskList')).length
-    const w = window as unknown as { __frames: number[]; __last: number }
+    const w = window as unknown as { __frames: number[]; __last: number; __replies: number }
+    // counted as they come by the observer set up at start: reading the whole resource list in
+    // every frame cost the frames themselves a few milliseconds at 4× with hundreds of pictures
+    const replies = () => w.__replies
     await new Promise<void>((resolve, reject) => {
       const started = performance.now()
       const step = (now: number) => {
@@ -105,7 +106,11 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       localStorage.setItem('consent', JSON.stringify('103'))
       performance.setResourceTimingBufferSize(100_000)
-      Object.assign(window, { __frames: [], __last: 0 })
+      Object.assign(window, { __frames: [], __last: 0, __replies: 0 })
+      new PerformanceObserver((list) => {
+        const w = window as unknown as { __replies: number }
+        for (const e of list.getEntries()) if (e.name.includes('/api/goods/goodskList')) w.__replies++
+      }).observe({ type: 'resource', buffered: true })
     })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
