@@ -290,12 +290,10 @@ export function listingQueries(db: DB) {
     )
   }
 
-  // A page's queries (the version, the count, the boundaries, the rows) share one read transaction:
-  // one snapshot, and the database's file locks are taken once per page instead of once per query.
-  const zonePageRead = db.transaction(zonePage)
-
   return {
-    zonePage: (filter: ZoneListFilter, limit: number, offset: number) => zonePageRead(filter, limit, offset),
+    // a page's queries (the version, the count, the boundaries, the rows) share one read transaction:
+    // one snapshot, and the database's file locks are taken once per page instead of once per query
+    zonePage: db.transaction(zonePage),
     preBookCounts,
     bookedZones,
     preBook,

@@ -12,29 +12,22 @@ export type StatementCache = ((sql: string) => Statement<unknown[]>) & {
  * values). Clear it after the seed data has been rebuilt.
  */
 export function statementCache(db: DB): StatementCache {
-  const cache = new Map<string, Statement<unknown[]>>()
-  const rawCache = new Map<string, Statement<unknown[]>>()
-  const get = (sql: string) => {
+  const byName = new Map<string, Statement<unknown[]>>()
+  const byValues = new Map<string, Statement<unknown[]>>()
+  const cached = (cache: Map<string, Statement<unknown[]>>, raw: boolean) => (sql: string) => {
     let stmt = cache.get(sql)
     if (!stmt) {
       stmt = db.prepare<unknown[]>(sql)
+      if (raw) stmt.raw(true)
       cache.set(sql, stmt)
     }
     return stmt
   }
-  const raw = (sql: string) => {
-    let stmt = rawCache.get(sql)
-    if (!stmt) {
-      stmt = db.prepare<unknown[]>(sql).raw(true)
-      rawCache.set(sql, stmt)
-    }
-    return stmt
-  }
-  return Object.assign(get, {
-    raw,
+  return Object.assign(cached(byName, false), {
+    raw: cached(byValues, true),
     clear: () => {
-      cache.clear()
-      rawCache.clear()
+      byName.clear()
+      byValues.clear()
     },
   })
 }

@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue'
 import BoundedList from './BoundedList.vue'
 import { heightBetween, windowFor } from './window'
+
+type ItemScope = { index: number; item: unknown }
+
+/** A 300 px scroller around a keyed list whose props and item slot are read on every draw. */
+function scrollingOwner(props: () => Record<string, unknown>, item: (scope: ItemScope) => VNode[]) {
+  return defineComponent({
+    setup() {
+      const scroller = ref<HTMLElement | null>(null)
+      return () =>
+        h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
+          h(BoundedList, { scroller: scroller.value, ...props() }, { item }),
+        ])
+    },
+  })
+}
 
 describe('windowFor', () => {
   const even = () => 100
@@ -130,24 +145,13 @@ describe('BoundedList by keys', () => {
   it('hands each item to its slot: a longer list of the same objects draws no cell again, a replaced object draws its own', async () => {
     const list = ref(Array.from({ length: 5 }, (_, i) => ({ name: `物${i}` })))
     const drawn: number[] = []
-    const Owner = defineComponent({
-      setup() {
-        const scroller = ref<HTMLElement | null>(null)
-        return () =>
-          h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
-            h(
-              BoundedList,
-              { scroller: scroller.value, keep: 10, keys: list.value.map((_, i) => i), items: list.value },
-              {
-                item: ({ index, item }: { index: number; item: unknown }) => {
-                  drawn.push(index)
-                  return [h('div', { class: 'item' }, (item as { name: string }).name)]
-                },
-              },
-            ),
-          ])
+    const Owner = scrollingOwner(
+      () => ({ keep: 10, keys: list.value.map((_, i) => i), items: list.value }),
+      ({ index, item }) => {
+        drawn.push(index)
+        return [h('div', { class: 'item' }, (item as { name: string }).name)]
       },
-    })
+    )
     const wrapper = mount(Owner, { attachTo: document.body })
     await nextTick()
     drawn.length = 0
@@ -207,24 +211,10 @@ describe('BoundedList on screen', () => {
       },
     )
     const count = ref(8)
-    const Owner = defineComponent({
-      setup() {
-        const scroller = ref<HTMLElement | null>(null)
-        return () =>
-          h('div', { ref: scroller, style: 'height: 300px; overflow-y: auto' }, [
-            h(
-              BoundedList,
-              {
-                scroller: scroller.value,
-                keep: 80,
-                slice: 3,
-                keys: Array.from({ length: count.value }, (_, i) => i),
-              },
-              { item: ({ index }: { index: number }) => [h('div', { class: 'item' }, `第${index}项`)] },
-            ),
-          ])
-      },
-    })
+    const Owner = scrollingOwner(
+      () => ({ keep: 80, slice: 3, keys: Array.from({ length: count.value }, (_, i) => i) }),
+      ({ index }) => [h('div', { class: 'item' }, `第${index}项`)],
+    )
     const wrapper = mount(Owner, { attachTo: document.body })
     await nextTick()
     await nextTick()
