@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LIST_COLUMNS, listRowOf } from '../src/market/goods.ts'
+import { LIST_COLUMNS, LIST_FROM, listRowOf } from '../src/market/goods.ts'
 import { seedLarge } from '../src/seed/large.ts'
 import { useTestServer } from './helpers.ts'
 import { listItem, type ListReply } from './market-helpers.ts'
@@ -86,9 +86,7 @@ describe('paging long zones', () => {
   })
 
   it('a list row read as values is the row read by name, an item of no one and of someone alike', () => {
-    const sql = `SELECT ${LIST_COLUMNS} FROM sidegoods s JOIN goods g ON g.id = s.goods_id
-      JOIN categories c ON c.id = g.category_id LEFT JOIN users u ON u.id = s.user_id
-      WHERE s.side_id IN (0, 3) AND s.removed = 0`
+    const sql = `SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.side_id IN (0, 3) AND s.removed = 0`
     const named = s.ctx.db.prepare(sql).all() as Record<string, unknown>[]
     expect(named.some((r) => r.owner_name === null)).toBe(true)
     expect(named.some((r) => typeof r.owner_name === 'string')).toBe(true)

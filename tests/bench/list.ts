@@ -105,7 +105,6 @@ async function main(): Promise<void> {
     await context.addInitScript('window.__name = (fn) => fn')
     await context.addInitScript(() => {
       localStorage.setItem('consent', JSON.stringify('103'))
-      performance.setResourceTimingBufferSize(100_000)
       Object.assign(window, { __frames: [], __last: 0, __replies: 0 })
       new PerformanceObserver((list) => {
         const w = window as unknown as { __replies: number }

@@ -34,6 +34,12 @@ export const LIST_COLUMNS = `g.id, g.sku, g.goods_name, g.star, g.category_id, c
     s.id AS side_row_id, s.side_id, s.sale_sate, s.user_id AS owner_id, s.open_at,
     COALESCE(NULLIF(u.nickname, ''), u.username) AS owner_name`
 
+/** The tables `LIST_COLUMNS` reads, from the listings (`s`) out. */
+export const LIST_FROM = `FROM sidegoods s
+  JOIN goods g ON g.id = s.goods_id
+  JOIN categories c ON c.id = g.category_id
+  LEFT JOIN users u ON u.id = s.user_id`
+
 /**
  * A list row read as an array (a statement in raw mode): the values in `LIST_COLUMNS` order. Lists
  * read their rows this way because better-sqlite3 builds an object per row key by key, which cost

@@ -3,17 +3,13 @@
 import type { DB } from '../db.ts'
 import { ApiError } from '../http.ts'
 import { SOURCE_ZONE, LAST_ZONE, WAREHOUSE_ZONE, isSalesZone } from './economy.ts'
-import { LIST_COLUMNS, categorySubtree, listRowOf, type GoodsRow } from './goods.ts'
+import { LIST_COLUMNS, LIST_FROM, categorySubtree, listRowOf, type GoodsRow } from './goods.ts'
 import { clearQueue } from './queue.ts'
 import { statementCache } from './statements.ts'
 
 // a zone page walks sidegoods_zone_order; the warehouse (one user's few holdings) is sorted in place
 const LIST_ORDER_ZONE = 'ORDER BY s.sale_sate DESC, s.updated_at DESC, s.goods_id DESC'
 const LIST_ORDER_WAREHOUSE = 'ORDER BY s.side_id = 6, s.updated_at DESC, s.goods_id DESC'
-const LIST_FROM = `FROM sidegoods s
-  JOIN goods g ON g.id = s.goods_id
-  JOIN categories c ON c.id = g.category_id
-  LEFT JOIN users u ON u.id = s.user_id`
 
 /** Where the next page starts: the sort key of the last row before it. */
 interface PageCursor {
