@@ -110,10 +110,13 @@ describe('ensureConsent', () => {
 
   it('links open in the browser, not in the app', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    void ensureConsent(options('103'))
+    const shown = ensureConsent(options('103'))
     await settle()
     document.querySelector<HTMLElement>('.orb-consent__link')!.click()
     const address = new URL('https://example.test/《服务协议》').href
     expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener,noreferrer')
+    // the dialog is still up: accept it, so nothing waits on it past the test
+    click('confirm')
+    await shown
   })
 })

@@ -297,7 +297,7 @@ describe('scrolling', () => {
     await navigateTo('/goods/detail/detail')
     await settle()
     expect(window.scrollY).toBe(0)
-    navigateBack()
+    await navigateBack()
     await settle()
     expect(window.scrollY).toBe(420)
     scope.unmount()

@@ -4,7 +4,8 @@
  * empty page. The DOM also gets the scrolling calls jsdom leaves out (it does no layout, so a
  * scroll only moves the recorded offset).
  */
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatformMock } from './platform'
 
@@ -13,11 +14,19 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
+// A component left mounted keeps its timers and listeners, and can start loading code after its
+// file has ended, when the module loader is already gone: every test unmounts what it mounted.
+enableAutoUnmount(afterEach)
+
 afterEach(() => {
   vi.useRealTimers()
   // the server's tests run without a DOM
   if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
+
+// A lazily loaded component (or a stub of one) may still be fetching its code when the last test
+// returns; the file ends only once every such import has arrived.
+afterAll(() => vi.dynamicImportSettled())
 
 if (typeof window !== 'undefined') {
   window.scrollTo = ((x?: number | ScrollToOptions, y?: number) => {
