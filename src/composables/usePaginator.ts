@@ -1,10 +1,44 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { isOk, type ApiReply } from '@/api'
 import { applyPage, type PageData } from '@/utils/paged'
 
 export type PageFetcher<T> = (page: number) => Promise<PageData<T> | null | undefined>
 
+/**
+ * Where a list stands, one value instead of several flags:
+ * - `loading`: a request is out (the first page, a refresh or a further page);
+ * - `ready`: entries are shown and more may follow;
+ * - `empty`: the server answered that there is nothing;
+ * - `error`: the last request failed or was refused; what was shown stays;
+ * - `end`: every entry is loaded.
+ */
+export type ListState = 'loading' | 'ready' | 'empty' | 'error' | 'end'
+
+/** A page the server refused: its message is what the list shows. */
+export class ListRefusal extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'ListRefusal'
+  }
+}
+
+/** The page of a list reply, or a `ListRefusal` carrying the server's message when it was refused. */
+export function pageOf<D>(reply: ApiReply<D>): D {
+  if (!isOk(reply)) throw new ListRefusal(String(reply.msg ?? '') || '加载失败')
+  return reply.data
+}
+
+/**
+ * How the end is known: `total` (the entries loaded reach the reply's `total`), or `short-page` for
+ * a list whose replies carry no total (a page shorter than `pageSize` is the last).
+ */
+export type EndRule = 'total' | { shortPage: number }
+
 export interface PaginatorOptions<T> {
-  /** asks the server for one page (counting from 1); throws when the request fails (the API client has told the user) */
+  /**
+   * asks the server for one page (counting from 1); throws when the request fails (the API client
+   * has told the user) or was refused (`pageOf` turns a refusal into a `ListRefusal`)
+   */
   fetch: PageFetcher<T>
   /** runs after every applied reply with the whole list, e.g. to add computed fields */
   onLoaded?: (list: T[]) => void
@@ -13,6 +47,8 @@ export interface PaginatorOptions<T> {
    * refresh, where the list must not vanish under the finger); a failed reload leaves them as they were
    */
   keepOnRefresh?: boolean
+  /** how the last page is recognised (by `total` unless told otherwise) */
+  end?: EndRule
 }
 
 export interface RefreshOptions {
@@ -21,18 +57,22 @@ export interface RefreshOptions {
 
 export interface Paginator<T> {
   list: Ref<T[]>
+  /** where the list stands */
+  state: Ref<ListState>
+  /** why the last request failed: the server's message for a refusal, '' when no reply came */
+  error: Ref<string>
   /** the server's total for the query */
   total: Ref<number>
-  /** the last page asked for */
+  /** the last page that arrived (or is being asked for) */
   page: Ref<number>
   /** a request is in flight */
-  loading: Ref<boolean>
+  loading: ComputedRef<boolean>
   /** the first load has ended, with or without success */
   loaded: Ref<boolean>
   /** the bottom was reached with everything loaded: show the end line */
   finished: Ref<boolean>
   /** the last request failed */
-  failed: Ref<boolean>
+  failed: ComputedRef<boolean>
   /**
    * loads page 1: the list is emptied first and replaced. With `keepShown` (the same query asked
    * again, e.g. pull-down) the shown entries stay until the reply replaces them, and a failed
@@ -41,73 +81,99 @@ export interface Paginator<T> {
   refresh: (options?: RefreshOptions) => Promise<void>
   /** the bottom was reached: shows the end line when all is loaded, else loads the next page */
   loadMore: () => Promise<void>
+  /** asks again for what failed last: page 1 when nothing is shown, else the next page */
+  retry: () => Promise<void>
   /** re-fetches every page shown so far and swaps them in at once, so the scroll position holds */
   reloadShown: () => Promise<void>
-  /** drops entries from the list without touching the total */
+  /** drops entries from the list without touching the total; a list emptied so reads as empty */
   remove: (predicate: (item: T) => boolean) => void
 }
 
 /**
  * One paging rule for every list: page 1 replaces the list, later pages are appended, and the end
- * is reached once as many entries are loaded as the reply's total. A newer page-1 load makes any
- * reply still in flight stale, so a late answer to an old query never lands in the new list.
+ * is reached once as many entries are loaded as the reply's total (or a page comes back short). A
+ * newer page-1 load makes any reply still in flight stale, so a late answer to an old query never
+ * lands in the new list. A failed page is asked for again, the page number not advanced, and a
+ * failure never empties what is shown.
  */
 export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const list = ref([]) as Ref<T[]>
+  // a list is created to be loaded: until its first reply it shows as loading
+  const state = ref<ListState>('loading')
+  const error = ref('')
   const total = ref(0)
   const page = ref(1)
-  const loading = ref(false)
   const loaded = ref(false)
   const finished = ref(false)
-  const failed = ref(false)
+  const endRule = options.end ?? 'total'
   let generation = 0
+  /** the last page came back short (the end rule without a total) */
+  let shortPage = false
+
+  /** every entry is loaded; by the total, what was removed since counts as still to come */
+  function atEnd(): boolean {
+    return endRule === 'total' ? list.value.length >= total.value : shortPage
+  }
+
+  function settled(): ListState {
+    if (list.value.length === 0) return 'empty'
+    return atEnd() ? 'end' : 'ready'
+  }
 
   function applied(next: T[]): void {
     options.onLoaded?.(next)
     list.value = next
   }
 
+  function failedWith(err: unknown, what: string): void {
+    error.value = err instanceof ListRefusal ? err.message : ''
+    state.value = 'error'
+    console.warn(what, err)
+  }
+
   async function load(target: number, keepShown = false): Promise<void> {
     const keep = target <= 1 && (keepShown || options.keepOnRefresh === true)
-    if (target <= 1) {
-      generation += 1
-      if (!keep) {
-        list.value = []
-        total.value = 0
-        finished.value = false
-      }
+    generation += 1
+    if (target <= 1 && !keep) {
+      list.value = []
+      total.value = 0
+      finished.value = false
+      shortPage = false
     }
     const mine = generation
     const previousPage = page.value
     page.value = target
-    loading.value = true
+    state.value = 'loading'
     try {
       const data = await options.fetch(target)
       if (mine !== generation) return
       const result = applyPage(list.value, data, target)
-      total.value = result.total
-      failed.value = false
+      const arrived = Array.isArray(data?.list) ? data.list.length : 0
+      total.value = endRule === 'total' ? result.total : Math.max(result.total, result.list.length)
+      if (endRule !== 'total') shortPage = arrived < endRule.shortPage
+      error.value = ''
       if (keep) finished.value = false
       applied(result.list)
+      state.value = settled()
     } catch (err) {
       if (mine !== generation) return
-      failed.value = true
       // a failed later page is asked for again on the next bottom, not skipped; a failed refresh
       // that kept the list keeps its paging too
       if (target > 1 || keep) page.value = previousPage
-      console.warn('加载列表失败:', err)
+      failedWith(err, '加载列表失败:')
     } finally {
-      if (mine === generation) {
-        loading.value = false
-        loaded.value = true
-      }
+      if (mine === generation) loaded.value = true
     }
   }
 
   async function loadMore(): Promise<void> {
-    if (loading.value) return
-    if (!loaded.value) return load(1)
-    if (list.value.length >= total.value) {
+    if (state.value === 'loading') return
+    if (!loaded.value || list.value.length === 0) {
+      // nothing shown yet (a first load that failed, or nothing to page after)
+      if (state.value === 'empty') return
+      return load(1)
+    }
+    if (atEnd()) {
       finished.value = true
       return
     }
@@ -115,51 +181,62 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     await load(page.value + 1)
   }
 
+  async function retry(): Promise<void> {
+    if (state.value === 'loading') return
+    if (list.value.length === 0) return load(1)
+    await loadMore()
+  }
+
   async function reloadShown(): Promise<void> {
     const pages = Math.max(1, page.value)
     generation += 1
     const mine = generation
-    loading.value = true
+    state.value = 'loading'
     try {
       const replies = await Promise.all(Array.from({ length: pages }, (_, i) => options.fetch(i + 1)))
       if (mine !== generation) return
       let next: T[] = []
       let lastTotal = 0
+      let lastArrived = 0
       replies.forEach((data, i) => {
         const result = applyPage(next, data, i + 1)
         next = result.list
         lastTotal = result.total
+        lastArrived = Array.isArray(data?.list) ? data.list.length : 0
       })
-      total.value = lastTotal
-      failed.value = false
-      if (finished.value && next.length < lastTotal) finished.value = false
+      total.value = endRule === 'total' ? lastTotal : Math.max(lastTotal, next.length)
+      if (endRule !== 'total') shortPage = lastArrived < endRule.shortPage
+      error.value = ''
       applied(next)
+      if (finished.value && !atEnd()) finished.value = false
+      state.value = settled()
     } catch (err) {
       if (mine !== generation) return
-      failed.value = true
-      console.warn('刷新列表失败:', err)
+      // the entries shown stay; so does what they said of the end
+      failedWith(err, '刷新列表失败:')
     } finally {
-      if (mine === generation) {
-        loading.value = false
-        loaded.value = true
-      }
+      if (mine === generation) loaded.value = true
     }
   }
 
   function remove(predicate: (item: T) => boolean): void {
     list.value = list.value.filter((item) => !predicate(item))
+    if (list.value.length === 0 && (state.value === 'ready' || state.value === 'end')) state.value = 'empty'
   }
 
   return {
     list,
+    state,
+    error,
     total,
     page,
-    loading,
+    loading: computed(() => state.value === 'loading'),
     loaded,
     finished,
-    failed,
+    failed: computed(() => state.value === 'error'),
     refresh: (refreshOptions: RefreshOptions = {}) => load(1, refreshOptions.keepShown === true),
     loadMore,
+    retry,
     reloadShown,
     remove,
   }

@@ -1,0 +1,88 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { deferred } from '@/test-support'
+import { ListRefusal, usePaginator, type PageFetcher } from '@/composables/usePaginator'
+import PagedList from './PagedList.vue'
+
+interface Row {
+  id: number
+  name: string
+}
+
+const rows = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `第${from + i}项` }))
+
+/** A screen of one list over `fetch`, in the given frame. */
+function screen(fetch: PageFetcher<Row>, frame: 'pull' | 'scroll-list' = 'pull') {
+  let pager!: ReturnType<typeof usePaginator<Row>>
+  const Screen = defineComponent({
+    setup() {
+      pager = usePaginator<Row>({ fetch, keepOnRefresh: true })
+      void pager.refresh()
+      return () =>
+        h(
+          PagedList<Row>,
+          { pager, itemKey: (row: Row) => row.id, frame },
+          { item: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.name) },
+        )
+    },
+  })
+  const wrapper = mount(Screen, { attachTo: document.body })
+  return { wrapper, pager: () => pager }
+}
+
+const texts = (w: ReturnType<typeof mount>) => w.findAll('.row').map((r) => r.text())
+
+describe('PagedList', () => {
+  it.each(['pull', 'scroll-list'] as const)(
+    'frame %s: skeleton, then the entries, then the end line',
+    async (frame) => {
+      const first = deferred<{ list: Row[]; total: number }>()
+      const { wrapper } = screen(() => first.promise, frame)
+      await flushPromises()
+      expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(true)
+      first.resolve({ list: rows(1, 3), total: 3 })
+      await flushPromises()
+      expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(false)
+      expect(texts(wrapper)).toEqual(['第1项', '第2项', '第3项'])
+      expect(wrapper.text()).toContain('没有更多了')
+    },
+  )
+
+  it.each([
+    ['no reply', new Error('网络错误'), '加载失败'],
+    ['a refusal', new ListRefusal('请先登录'), '请先登录'],
+  ])('a first page with %s shows why and "重新加载", which asks again', async (_name, failure, shown) => {
+    const fetch = vi.fn<PageFetcher<Row>>().mockRejectedValueOnce(failure)
+    fetch.mockResolvedValueOnce({ list: rows(1, 2), total: 2 })
+    const { wrapper } = screen(fetch)
+    await flushPromises()
+    const panel = wrapper.get('[data-test="list-failed"]')
+    expect(panel.text()).toContain(shown)
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await panel.get('button').trigger('click')
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['第1项', '第2项'])
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed further page keeps the entries and offers a retry line; an empty reply reads 暂无数据', async () => {
+    const fetch = vi.fn<PageFetcher<Row>>().mockResolvedValueOnce({ list: rows(1, 2), total: 4 })
+    fetch.mockRejectedValueOnce(new Error('网络错误')).mockResolvedValueOnce({ list: rows(3, 2), total: 4 })
+    const { wrapper, pager } = screen(fetch)
+    await flushPromises()
+    await pager().loadMore()
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['第1项', '第2项'])
+    await wrapper.get('.paged-list__retry').trigger('click')
+    await flushPromises()
+    expect(texts(wrapper)).toHaveLength(4)
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+
+    fetch.mockResolvedValueOnce({ list: [], total: 0 })
+    await pager().refresh()
+    await flushPromises()
+    expect(wrapper.text()).toContain('暂无数据')
+  })
+})
