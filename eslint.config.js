@@ -4,60 +4,68 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-// Imports point one way: app → screens → components/composables → stores → api → platform, with
-// config, locale and utils as leaves every layer may use. Each folder names what it may not import.
-const ours = [
-  'app',
-  'config',
-  'platform',
-  'locale',
-  'utils',
-  'api',
-  'stores',
-  'composables',
-  'components',
-  // only tests import it (the layer rules pass over test files)
-  'test-support',
-]
-const screens = ['pages', 'goods', 'article', 'team', 'user', 'marketing']
-const all = [...ours, ...screens]
+import path from 'node:path'
+import { assets, layers } from './layers.config.js'
 
-function layer(folder, allowed) {
-  const banned = all.filter((name) => !allowed.includes(name))
-  return {
-    files: [`src/${folder}/**/*.{ts,vue}`],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: banned.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
-              message: `src/${folder} may import only ${allowed.length ? allowed.join(', ') : 'nothing of ours'} (see src/README.md).`,
-            },
-          ],
-        },
-      ],
-    },
-  }
+const srcDir = path.resolve('src')
+
+/** the folder of src/ a file or import target lies in ('' outside src or at its top) */
+function layerOf(file) {
+  const rel = path.relative(srcDir, file)
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return ''
+  const parts = rel.split(path.sep)
+  // `../locale` names the folder itself (its index)
+  return parts.length > 1 || parts[0] in layers ? parts[0] : ''
 }
 
-const leaves = ['config', 'locale', 'utils']
-const layers = [
-  layer('config', ['config']),
-  layer('locale', ['locale']),
-  layer('platform', ['platform']),
-  layer('utils', ['config', 'locale', 'utils']),
-  layer('api', [...leaves, 'platform', 'api']),
-  layer('stores', [...leaves, 'platform', 'api', 'stores']),
-  layer('composables', [...leaves, 'platform', 'api', 'stores', 'composables']),
-  layer('components', [...leaves, 'platform', 'api', 'stores', 'composables', 'components']),
-  // a screen folder reaches its own files by relative paths and no other screen's files at all
-  ...screens.map((folder) =>
-    layer(folder, [...leaves, 'platform', 'api', 'stores', 'composables', 'components']),
-  ),
-]
+/**
+ * Holds the layer table for every import, whatever its spelling: `@/api/client` and `../api/client`
+ * resolve to the same folder and meet the same rule.
+ */
+const layerRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { banned: '{{from}} may import only {{allowed}} (see layers.config.js), not {{to}}.' },
+  },
+  create(context) {
+    const file = context.filename
+    const from = layerOf(file)
+    const allowed = layers[from]
+    if (!allowed || file.endsWith('.test.ts')) return {}
+    function check(node, specifier) {
+      if (typeof specifier !== 'string') return
+      let target
+      if (specifier.startsWith('@/')) target = path.join(srcDir, specifier.slice(2))
+      else if (specifier.startsWith('.')) target = path.resolve(path.dirname(file), specifier)
+      else return
+      const to = layerOf(target)
+      if (!to || to === from || allowed.includes(to) || assets.includes(to)) return
+      context.report({
+        node,
+        messageId: 'banned',
+        data: {
+          from: `src/${from}`,
+          to: `src/${to}`,
+          allowed: allowed.length ? allowed.join(', ') : 'its own files',
+        },
+      })
+    }
+    const fromSource = (node) => node.source && check(node.source, node.source.value)
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    }
+  },
+}
+
+const layerRules = {
+  files: ['src/**/*.{ts,vue}'],
+  plugins: { layers: { rules: { imports: layerRule } } },
+  rules: { 'layers/imports': 'error' },
+}
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.data', '.e2e', '.bench', 'public', 'src/components.d.ts'] },
@@ -83,6 +91,6 @@ export default tseslint.config(
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
-  ...layers,
+  layerRules,
   prettier,
 )
