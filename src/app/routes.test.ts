@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { routeUrl } from '@/config/routes'
 import { routes, screenFor } from './routes'
 
 // route, title, bar, bar background
@@ -56,5 +57,11 @@ describe('route table', () => {
 
   it('refuses a route that has no screen file', () => {
     expect(() => screenFor('user/nowhere/nowhere')).toThrow('src/user/nowhere/nowhere.vue')
+  })
+
+  it('builds addresses only of routes in the list (a misspelt route is a type error)', () => {
+    expect(routeUrl('user/money/money', { page: 2 })).toBe('/user/money/money?page=2')
+    // @ts-expect-error: no such route
+    expect(routeUrl('user/mony/money')).toBe('/user/mony/money')
   })
 })

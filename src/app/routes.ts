@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
+import { ROUTES, type RouteName } from '@/config/routes'
 
 type ScreenModule = () => Promise<{ default: Component }>
 
@@ -19,95 +20,56 @@ export function screenFor(route: string): ScreenModule {
   return screen
 }
 
+/** How a screen's bar is drawn: the screen draws its own (`custom`), or the platform's with `title`. */
+type ScreenOptions = Omit<RouteRecord, 'route' | 'component'>
+
 /**
- * Every screen of the app, by route path (no leading slash). Screens open them as "/route?query".
- * `teamPeaple` is the server's spelling and part of links already handed out: keep it.
+ * Every screen of the app, by route (the list in `config/routes.ts`): a route missing here, or one
+ * that is not in the list, fails the type check. `teamPeaple` is how the API and stored links name
+ * the team screen: keep it.
  */
-export const routes: RouteRecord[] = [
-  { route: 'pages/index/index', bar: 'custom', component: screenFor('pages/index/index') },
-  { route: 'pages/login/login', bar: 'custom', component: screenFor('pages/login/login') },
-  { route: 'pages/login/forget', bar: 'custom', component: screenFor('pages/login/forget') },
-  { route: 'pages/index/about', bar: 'custom', component: screenFor('pages/index/about') },
-  { route: 'pages/index/home', bar: 'custom', component: screenFor('pages/index/home') },
-  { route: 'pages/index/member', bar: 'custom', component: screenFor('pages/index/member') },
-  { route: 'pages/index/probe', bar: 'custom', component: screenFor('pages/index/probe') },
-  { route: 'pages/index/setting', bar: 'custom', component: screenFor('pages/index/setting') },
-  {
-    route: 'pages/index/customer',
-    title: '添加客服',
-    bar: 'custom',
-    component: screenFor('pages/index/customer'),
-  },
-  {
-    route: 'pages/index/chat',
-    title: '在线客服',
-    bar: 'platform',
-    barBackground: '#fff',
-    component: screenFor('pages/index/chat'),
-  },
-  {
-    route: 'pages/index/partner',
-    title: '申请合伙人',
-    bar: 'platform',
-    barBackground: '#f5f6f8',
-    component: screenFor('pages/index/partner'),
-  },
-  {
-    route: 'pages/index/message',
-    title: '我的消息',
-    bar: 'platform',
-    barBackground: '#fff',
-    component: screenFor('pages/index/message'),
-  },
-  {
-    route: 'pages/index/message-detail',
-    title: '消息详情',
-    bar: 'platform',
-    barBackground: '#fff',
-    component: screenFor('pages/index/message-detail'),
-  },
-  { route: 'pages/index/funds', title: '资金明细', bar: 'custom', component: screenFor('pages/index/funds') },
-  {
-    route: 'pages/index/project',
-    title: '产品反馈',
-    bar: 'platform',
-    barBackground: '#f5f6f8',
-    component: screenFor('pages/index/project'),
-  },
-  {
-    route: 'pages/index/success',
-    title: '完成',
-    bar: 'platform',
-    barBackground: '#fff',
-    component: screenFor('pages/index/success'),
-  },
-  { route: 'goods/detail/detail', bar: 'custom', component: screenFor('goods/detail/detail') },
-  { route: 'article/detail', bar: 'custom', component: screenFor('article/detail') },
-  { route: 'team/invite/invite', bar: 'custom', component: screenFor('team/invite/invite') },
-  { route: 'team/teamPeaple/teamPeaple', bar: 'custom', component: screenFor('team/teamPeaple/teamPeaple') },
-  { route: 'team/commission/commission', bar: 'custom', component: screenFor('team/commission/commission') },
-  { route: 'team/agentGoods/agentGoods', bar: 'custom', component: screenFor('team/agentGoods/agentGoods') },
-  { route: 'team/pullback/pullback', bar: 'custom', component: screenFor('team/pullback/pullback') },
-  { route: 'team/teamDetail/teamDetail', bar: 'custom', component: screenFor('team/teamDetail/teamDetail') },
-  { route: 'user/profile/profile', bar: 'custom', component: screenFor('user/profile/profile') },
-  { route: 'user/avatar/avatar', bar: 'custom', component: screenFor('user/avatar/avatar') },
-  { route: 'user/bindEmail/bindEmail', bar: 'custom', component: screenFor('user/bindEmail/bindEmail') },
-  { route: 'user/bindMobile/bindMobile', bar: 'custom', component: screenFor('user/bindMobile/bindMobile') },
-  {
-    route: 'user/changePassword/changePassword',
-    bar: 'custom',
-    component: screenFor('user/changePassword/changePassword'),
-  },
-  { route: 'user/money/money', bar: 'custom', component: screenFor('user/money/money') },
-  { route: 'user/cashOut/cashOut', bar: 'custom', component: screenFor('user/cashOut/cashOut') },
-  { route: 'user/cashLog/cashLog', bar: 'custom', component: screenFor('user/cashLog/cashLog') },
-  { route: 'user/collect/collect', bar: 'custom', component: screenFor('user/collect/collect') },
-  { route: 'user/addBank/addBank', bar: 'custom', component: screenFor('user/addBank/addBank') },
-  {
-    route: 'user/nepOrder/nepOrder',
-    title: '我的订单（新）',
-    bar: 'custom',
-    component: screenFor('user/nepOrder/nepOrder'),
-  },
-  { route: 'marketing/coupon/coupon', bar: 'custom', component: screenFor('marketing/coupon/coupon') },
-]
+const screenOptions = {
+  'pages/index/index': { bar: 'custom' },
+  'pages/login/login': { bar: 'custom' },
+  'pages/login/forget': { bar: 'custom' },
+  'pages/index/about': { bar: 'custom' },
+  'pages/index/home': { bar: 'custom' },
+  'pages/index/member': { bar: 'custom' },
+  'pages/index/probe': { bar: 'custom' },
+  'pages/index/setting': { bar: 'custom' },
+  'pages/index/customer': { title: '添加客服', bar: 'custom' },
+  'pages/index/chat': { title: '在线客服', bar: 'platform', barBackground: '#fff' },
+  'pages/index/partner': { title: '申请合伙人', bar: 'platform', barBackground: '#f5f6f8' },
+  'pages/index/message': { title: '我的消息', bar: 'platform', barBackground: '#fff' },
+  'pages/index/message-detail': { title: '消息详情', bar: 'platform', barBackground: '#fff' },
+  'pages/index/funds': { title: '资金明细', bar: 'custom' },
+  'pages/index/project': { title: '产品反馈', bar: 'platform', barBackground: '#f5f6f8' },
+  'pages/index/success': { title: '完成', bar: 'platform', barBackground: '#fff' },
+  'goods/detail/detail': { bar: 'custom' },
+  'article/detail': { bar: 'custom' },
+  'team/invite/invite': { bar: 'custom' },
+  'team/teamPeaple/teamPeaple': { bar: 'custom' },
+  'team/commission/commission': { bar: 'custom' },
+  'team/agentGoods/agentGoods': { bar: 'custom' },
+  'team/pullback/pullback': { bar: 'custom' },
+  'team/teamDetail/teamDetail': { bar: 'custom' },
+  'user/profile/profile': { bar: 'custom' },
+  'user/avatar/avatar': { bar: 'custom' },
+  'user/bindEmail/bindEmail': { bar: 'custom' },
+  'user/bindMobile/bindMobile': { bar: 'custom' },
+  'user/changePassword/changePassword': { bar: 'custom' },
+  'user/money/money': { bar: 'custom' },
+  'user/cashOut/cashOut': { bar: 'custom' },
+  'user/cashLog/cashLog': { bar: 'custom' },
+  'user/collect/collect': { bar: 'custom' },
+  'user/addBank/addBank': { bar: 'custom' },
+  'user/nepOrder/nepOrder': { title: '我的订单（新）', bar: 'custom' },
+  'marketing/coupon/coupon': { bar: 'custom' },
+} satisfies Record<RouteName, ScreenOptions>
+
+/** The route table the screen stack opens screens from, in the list's order. */
+export const routes: RouteRecord[] = ROUTES.map((route) => ({
+  route,
+  ...screenOptions[route],
+  component: screenFor(route),
+}))

@@ -6,8 +6,50 @@
 
 type Query = Record<string, string | number | undefined>
 
+/** Every route of the app (no leading slash): the screen table and the builders below take only these. */
+export const ROUTES = [
+  'pages/index/index',
+  'pages/login/login',
+  'pages/login/forget',
+  'pages/index/about',
+  'pages/index/home',
+  'pages/index/member',
+  'pages/index/probe',
+  'pages/index/setting',
+  'pages/index/customer',
+  'pages/index/chat',
+  'pages/index/partner',
+  'pages/index/message',
+  'pages/index/message-detail',
+  'pages/index/funds',
+  'pages/index/project',
+  'pages/index/success',
+  'goods/detail/detail',
+  'article/detail',
+  'team/invite/invite',
+  'team/teamPeaple/teamPeaple',
+  'team/commission/commission',
+  'team/agentGoods/agentGoods',
+  'team/pullback/pullback',
+  'team/teamDetail/teamDetail',
+  'user/profile/profile',
+  'user/avatar/avatar',
+  'user/bindEmail/bindEmail',
+  'user/bindMobile/bindMobile',
+  'user/changePassword/changePassword',
+  'user/money/money',
+  'user/cashOut/cashOut',
+  'user/cashLog/cashLog',
+  'user/collect/collect',
+  'user/addBank/addBank',
+  'user/nepOrder/nepOrder',
+  'marketing/coupon/coupon',
+] as const
+
+export type RouteName = (typeof ROUTES)[number]
+
 /** "/route?k=v&…" with the values URL-encoded; keys whose value is undefined are left out. */
-export function routeUrl(route: string, query: Query = {}): string {
+export function routeUrl(route: RouteName, query: Query = {}): string {
   const pairs = Object.entries(query)
     .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
