@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../contract/signature.ts'
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 

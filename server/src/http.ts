@@ -2,12 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
 
-/** The reply envelope every endpoint answers with. */
-export interface ApiReply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { ApiReply as Envelope } from '../../contract/envelope.ts'
+
+/** The envelope as the server writes it: `code` always a number. */
+export type ApiReply<T = unknown> = Envelope<T, number>
 
 export function ok<T>(data?: T, msg = 'ok'): ApiReply<T | null> {
   return { code: 1, msg, data: data === undefined ? null : data }

@@ -1,12 +1,6 @@
-import crypto from 'node:crypto'
+import { requestSignature, signatureTimestamp } from '../../contract/signature.ts'
 
-/** The request signature: lowercase hex SHA-256 of app key + signing secret + timestamp (seconds). */
-export function requestSignature(appKey: string, appSecret: string, timestamp: string): string {
-  return crypto
-    .createHash('sha256')
-    .update(appKey + appSecret + timestamp, 'utf8')
-    .digest('hex')
-}
+export { requestSignature }
 
 export interface SigningKeys {
   appKey: string
@@ -17,12 +11,8 @@ export interface SigningKeys {
  * The headers the app sends with every request, signed for `timestamp` (seconds, now unless told).
  * The server's own tests, the browser tests and the benchmark call the server with these.
  */
-export function signedHeaders(
-  keys: SigningKeys,
-  token = '',
-  timestamp = Math.round(Date.now() / 1000),
-): Record<string, string> {
-  const ts = String(timestamp)
+export function signedHeaders(keys: SigningKeys, token = '', timestamp?: number): Record<string, string> {
+  const ts = timestamp === undefined ? signatureTimestamp(Date.now()) : String(timestamp)
   return {
     'content-type': 'application/json',
     server: 'true',

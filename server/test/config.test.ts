@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.ts'
-import { DEV_APP_KEY } from '../../src/config/settings.ts'
+import { DEV_APP_KEY } from '../../contract/signature.ts'
 
 describe('settings', () => {
   it('defaults to a demo on loopback port 8787 with the development key', () => {

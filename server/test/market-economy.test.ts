@@ -15,15 +15,6 @@ describe('zone price', () => {
   ])('base %i cents in zone %i costs %i cents', (base, zone, cents) => {
     expect(zonePriceCents(base, zone)).toBe(cents)
   })
-
-  it('equals what the app computes and sends for every seeded base price and zone', () => {
-    for (const base of [10, 50, 100, 200, 500, 1000]) {
-      for (let zone = 0; zone <= 6; zone++) {
-        const shown = (base * Math.pow(1.15, zone)).toFixed(2)
-        expect(zonePriceCents(base * 100, zone)).toBe(Math.round(Number(shown) * 100))
-      }
-    }
-  })
 })
 
 describe('economy rules', () => {

@@ -1,21 +1,11 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { isDisabled, isOk, type ApiReply } from '../../contract/envelope.ts'
+import { requestSignature, signatureTimestamp } from '../../contract/signature.ts'
 import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { routes } from '@/config/routes'
 import { t } from '@/locale'
 
-/** The server's reply envelope: `code` 1 is success, 403 a disabled account. */
-export interface ApiReply<T = unknown> {
-  code: number | string
-  msg: string
-  data: T
-}
-
-/** Success as the screens judge it: `code` 1, compared loosely so "1" counts too. */
-export function isOk(reply: Pick<ApiReply, 'code'> | null | undefined): boolean {
-  return reply != null && reply.code == 1
-}
+export { isOk, type ApiReply }
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -77,9 +67,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The signature headers for a moment given in milliseconds. */
 export function signature(nowMs: number): { timestamp: string; authorization: string } {
-  // nearest second, halves up
-  const timestamp = String(Math.round(nowMs / 1000))
-  const authorization = bytesToHex(sha256(utf8ToBytes(settings.appKey + settings.appSecret + timestamp)))
+  const timestamp = signatureTimestamp(nowMs)
+  const authorization = requestSignature(settings.appKey, settings.appSecret, timestamp)
   return { timestamp, authorization }
 }
 
@@ -203,7 +192,7 @@ export class ApiClient {
         showCancel: false,
       })
     }
-    if (isRecord(response.data) && response.data.code == 403 && !this.disabledDialogOpen) {
+    if (isRecord(response.data) && isDisabled(response.data) && !this.disabledDialogOpen) {
       this.disabledDialogOpen = true
       showModal({ title: '提示', content: '账户已被禁用，请联系客服！', confirmText: '去联系' })
         .then((answer) => {

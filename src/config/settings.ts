@@ -4,12 +4,10 @@
  * loopback; real builds set the VITE_* variables (see the README).
  */
 
-/**
- * The request signature's development key and secret, shared with the demo server (its defaults)
- * and the browser tests, which read them from here. A real build sets its own.
- */
-export const DEV_APP_KEY = 'orbelle-dev-app'
-export const DEV_APP_SECRET = 'orbelle-dev-secret-change-me'
+import { DEV_APP_KEY, DEV_APP_SECRET } from '../../contract/signature.ts'
+
+// the development pair is the demo server's too; a real build sets its own
+export { DEV_APP_KEY, DEV_APP_SECRET }
 
 // the demo server and the browser tests' Node side read this file too, where there is no build
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { priceFilterLabel, zoneExponent, zonePrice, type ZonePriceRule } from './price'
+import { zonePriceCents } from '../../server/src/market/economy.ts'
 
 describe('zonePrice', () => {
   it.each<[ZonePriceRule, number | string, unknown, string]>([
@@ -47,5 +48,17 @@ describe('priceFilterLabel', () => {
     [6, ['10.00元', '50.00元', '100.00元', '200.00元', '500.00元', '1000.00元']],
   ])('zone %s', (side, labels) => {
     expect(ids.map((id) => priceFilterLabel(id, side))).toEqual(labels)
+  })
+})
+
+describe('the server charges what the app shows', () => {
+  it('for every seeded base price and every zone an item is bought in', () => {
+    for (const base of [10, 50, 100, 200, 500, 1000]) {
+      // the detail screen shows this figure and sends it back as the order amount
+      for (let zone = 1; zone <= 5; zone++) {
+        const shown = zonePrice(base, zone, 'detail')
+        expect(zonePriceCents(base * 100, zone)).toBe(Math.round(Number(shown) * 100))
+      }
+    }
   })
 })

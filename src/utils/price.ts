@@ -6,6 +6,7 @@
  * - `detail`: goods detail: the zone number, the warehouse counting as 6; the source (0) has no price.
  * - `collection`: the collection's value: the zone number less one, the warehouse counting as 4.
  */
+import { ZONE_FACTOR, zonePriceText } from '../../contract/price.ts'
 import { WAREHOUSE_SIDE } from './zones'
 
 // the zone ids live in zones.ts; kept here too for the callers that price by zone
@@ -13,7 +14,7 @@ export { WAREHOUSE_SIDE }
 
 export type ZonePriceRule = 'list' | 'detail' | 'collection'
 
-export const ZONE_FACTOR = 1.15
+export { ZONE_FACTOR }
 
 /** The power of 1.15 for a zone under a rule; null when the rule gives no price there. */
 export function zoneExponent(sideId: number | string | null | undefined, rule: ZonePriceRule): number | null {
@@ -28,11 +29,6 @@ export function zoneExponent(sideId: number | string | null | undefined, rule: Z
       if (side === 0) return null
       return side === WAREHOUSE_SIDE ? 4 : side - 1
   }
-}
-
-/** Two decimals of a double, as the product came out (no decimal re-rounding). */
-function twoDecimals(value: number): string {
-  return Number.isFinite(value) ? value.toFixed(2) : '0.00'
 }
 
 function baseNumber(value: unknown): number {
@@ -51,7 +47,7 @@ export function zonePrice(
 ): string {
   const exponent = zoneExponent(sideId, rule)
   if (exponent === null) return ''
-  return twoDecimals(baseNumber(salePrice) * Math.pow(ZONE_FACTOR, exponent))
+  return zonePriceText(baseNumber(salePrice), exponent)
 }
 
 /**
@@ -60,5 +56,5 @@ export function zonePrice(
  */
 export function priceFilterLabel(basePrice: number, sideId: number): string {
   const exponent = sideId === WAREHOUSE_SIDE ? 0 : Math.max(0, Math.trunc(sideId))
-  return `${twoDecimals(basePrice * Math.pow(ZONE_FACTOR, exponent))}元`
+  return `${zonePriceText(basePrice, exponent)}元`
 }

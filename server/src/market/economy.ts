@@ -1,4 +1,5 @@
 // The rules of the market, in one place: zone prices, the pay window, fees and the daily cap.
+import { zonePriceText } from '../../../contract/price.ts'
 
 export const SOURCE_ZONE = 0
 export const FIRST_ZONE = 1
@@ -32,7 +33,7 @@ export function isSalesZone(zone: number): boolean {
  * the cent exactly as the app rounds the figure it shows (and sends back as the order amount).
  */
 export function zonePriceCents(baseCents: number, zone: number): number {
-  const text = ((baseCents / 100) * Math.pow(1.15, zone)).toFixed(2)
+  const text = zonePriceText(baseCents / 100, zone)
   const [whole, frac] = text.split('.')
   return Number(whole) * 100 + Number(frac)
 }
