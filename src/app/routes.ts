@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteRecord } from '@/platform'
-import { ROUTES, type RouteName } from '@/config/routes'
+// relative: the browser tests read this table in Node, where the @ alias is not set
+import { ROUTES, type RouteName } from '../config/routes'
 
 type ScreenModule = () => Promise<{ default: Component }>
 
