@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import {
   DEMO_PAY_PATH,
   NO_PROVIDER_MESSAGE,
   PaymentError,
   dismissCashier,
-  domCashierSheet,
+  cashierSheet,
   requestPayment,
   type CashierSheet,
 } from './payment'
@@ -83,16 +84,28 @@ describe('requestPayment', () => {
   })
 
   it('the web sheet shows the amount and answers with its buttons', async () => {
-    const answer = domCashierSheet.ask('88.00')
+    const answer = cashierSheet.ask('88.00')
     expect(document.body.textContent).toContain('￥88.00')
     const buttons = [...document.querySelectorAll('button')]
-    buttons.find((b) => b.textContent === '取消')!.click()
+    buttons.find((b) => b.textContent?.trim() === '取消')!.click()
     await expect(answer).resolves.toBe(false)
     expect(document.querySelector('[role=dialog]')).toBeNull()
   })
 
+  it('while the payment is sent the sheet is busy, and done() closes it', async () => {
+    const answer = cashierSheet.ask('66.00')
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认支付')!.click()
+    await expect(answer).resolves.toBe(true)
+    const progress = cashierSheet.busy()
+    await nextTick()
+    expect(document.body.textContent).toContain('支付中...')
+    expect([...document.querySelectorAll('button')].every((b) => b.disabled)).toBe(true)
+    progress.done()
+    expect(document.querySelector('[role=dialog]')).toBeNull()
+  })
+
   it('a sheet still waiting is cancelled when its screen goes away', async () => {
-    const answer = domCashierSheet.ask('88.00')
+    const answer = cashierSheet.ask('88.00')
     dismissCashier()
     await expect(answer).resolves.toBe(false)
     expect(document.querySelector('[role=dialog]')).toBeNull()

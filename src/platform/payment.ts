@@ -4,6 +4,9 @@
  * information to the demo server's simulated gateway. A build without a payment provider ("none")
  * refuses every payment: it never reports success.
  */
+import { createApp, h, ref, type Ref } from 'vue'
+import CashierSheetView from './CashierSheet.vue'
+import { isOk } from '../../contract/envelope.ts'
 import { platformApiBase } from './system'
 
 export interface PaymentOptions {
@@ -49,7 +52,7 @@ function configuredProvider(): PaymentProvider {
 function replyMessage(body: unknown): { ok: boolean; msg: string } {
   if (typeof body !== 'object' || body === null) return { ok: false, msg: '' }
   const reply = body as { code?: unknown; msg?: unknown }
-  return { ok: Number(reply.code) === 1, msg: typeof reply.msg === 'string' ? reply.msg : '' }
+  return { ok: isOk(reply), msg: typeof reply.msg === 'string' ? reply.msg : '' }
 }
 
 async function postToGateway(orderInfo: unknown): Promise<void> {
@@ -76,7 +79,7 @@ async function postToGateway(orderInfo: unknown): Promise<void> {
 export async function requestPayment(
   options: PaymentOptions,
   provider: PaymentProvider = configuredProvider(),
-  sheet: CashierSheet = domCashierSheet,
+  sheet: CashierSheet = cashierSheet,
 ): Promise<PaymentResult> {
   if (options.provider !== 'wxpay' || provider === 'none') throw new PaymentError(NO_PROVIDER_MESSAGE)
   if (options.orderInfo === null || typeof options.orderInfo !== 'object') {
@@ -93,67 +96,22 @@ export async function requestPayment(
   return { errMsg: 'requestPayment:ok' }
 }
 
-// ---------- the demo's cashier sheet, plain DOM so that it needs no app of its own ----------
+// ---------- the demo's cashier sheet, a small app of its own above the screens ----------
 
-const SHEET_ID = 'orbelle-cashier'
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: string,
-  text = '',
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.setAttribute('style', style)
-  if (text) node.textContent = text
-  return node
-}
-
-let current: {
-  root: HTMLElement
-  confirm: HTMLButtonElement
-  cancel: HTMLButtonElement
-  answer: (value: boolean) => void
-} | null = null
+let current: { close: () => void; answer: (value: boolean) => void; busy: Ref<boolean> } | null = null
 
 function closeSheet(): void {
-  current?.root.remove()
+  current?.close()
   current = null
 }
 
-export const domCashierSheet: CashierSheet = {
+export const cashierSheet: CashierSheet = {
   ask(amount) {
     closeSheet()
     return new Promise<boolean>((resolve) => {
-      const root = el(
-        'div',
-        'position:fixed;inset:0;z-index:5000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;justify-content:center',
-      )
-      root.id = SHEET_ID
-      root.setAttribute('role', 'dialog')
-      root.setAttribute('aria-label', '微信支付')
-      const panel = el(
-        'div',
-        'width:100%;max-width:480px;background:#fff;border-radius:16px 16px 0 0;padding:20px 20px calc(20px + env(safe-area-inset-bottom,0px));box-sizing:border-box;text-align:center;font-family:inherit',
-      )
-      panel.append(
-        el('div', 'font-size:15px;color:#333', '微信支付（演示收银台）'),
-        el('div', 'margin:18px 0 4px;font-size:13px;color:#999', '支付金额'),
-        el('div', 'font-size:34px;font-weight:bold;color:#111', `￥${amount || '0.00'}`),
-      )
-      const confirm = el(
-        'button',
-        'display:block;width:100%;height:46px;margin-top:22px;border:0;border-radius:8px;background:#07c160;color:#fff;font-size:16px',
-        '确认支付',
-      )
-      const cancel = el(
-        'button',
-        'display:block;width:100%;height:42px;margin-top:10px;border:0;border-radius:8px;background:#f2f2f2;color:#555;font-size:15px',
-        '取消',
-      )
-      confirm.type = 'button'
-      cancel.type = 'button'
-      panel.append(confirm, cancel)
-      root.append(panel)
+      const host = document.createElement('div')
+      document.body.append(host)
+      const busy = ref(false)
       let answered = false
       const answer = (value: boolean): void => {
         if (answered) return
@@ -161,18 +119,22 @@ export const domCashierSheet: CashierSheet = {
         if (!value) closeSheet()
         resolve(value)
       }
-      confirm.addEventListener('click', () => answer(true))
-      cancel.addEventListener('click', () => answer(false))
-      document.body.append(root)
-      current = { root, confirm, cancel, answer }
+      const sheet = createApp({
+        render: () => h(CashierSheetView, { amount, busy: busy.value, onAnswer: answer }),
+      })
+      sheet.mount(host)
+      current = {
+        close: () => {
+          sheet.unmount()
+          host.remove()
+        },
+        answer,
+        busy,
+      }
     })
   },
   busy() {
-    if (current) {
-      current.confirm.disabled = true
-      current.cancel.disabled = true
-      current.confirm.textContent = '支付中...'
-    }
+    if (current) current.busy.value = true
     return { done: closeSheet }
   },
 }
