@@ -46,6 +46,8 @@ export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
 export const publicDir = path.join(projectRoot, 'server', 'public')
 /** the app's web build, served at the server's own address when present */
 export const defaultDistDir = path.join(projectRoot, 'dist')
+/** the app's own fixed files (the agreement pages among them), which a build copies into dist */
+export const appPublicDir = path.join(projectRoot, 'public')
 
 /** How long a connection may sit idle, and how long one request may take to arrive. */
 export interface Timeouts {
@@ -235,7 +237,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   // the app's build and the server's own pictures; reply.sendFile (the app's index.html) is this one
   const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
   await app.register(fastifyStatic, {
-    root: hasDist ? [distDir, publicDir] : [publicDir],
+    // without a build the app's fixed files are served as they are, so there is one agreement text
+    root: hasDist ? [distDir, publicDir] : [publicDir, appPublicDir],
     prefix: '/',
     index: false,
   })

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useTestServer } from './helpers.ts'
 
@@ -50,6 +51,14 @@ describe('site and content', () => {
 
   it('refuses an unknown article', async () => {
     expect((await s.signedPost('/api/base/getArticle', { id: 99 })).code).toBe(0)
+  })
+
+  it('serves the agreement pages of the app, the same text the build carries', async () => {
+    for (const page of ['service', 'privacy']) {
+      const res = await s.fetch(`/agreement/${page}.html`)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toBe(readFileSync(`public/agreement/${page}.html`, 'utf8'))
+    }
   })
 
   it('lists banners whose pictures are served', async () => {
