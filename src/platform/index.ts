@@ -30,8 +30,8 @@ export { onLoad, onShow, onHide, onUnload, onReachBottom, onShareAppMessage } fr
 export const ScreenStackView: Component = ScreenStackViewComponent
 
 // ---------- feedback ----------
-export type { ToastOptions, ModalOptions, ModalResult } from './feedback'
-export { showToast, hideToast, showModal, showLoading, hideLoading } from './feedback'
+export type { ToastOptions, ModalOptions, ModalResult } from './notify'
+export { showToast, hideToast, showModal, showLoading, hideLoading } from './notify'
 
 // ---------- storage (synchronous key-value, JSON values) ----------
 export { getStorage, setStorage, removeStorage } from './storage'
