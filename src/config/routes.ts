@@ -1,7 +1,7 @@
 /**
  * The address of every screen, as screens open it: a leading slash, the route, an optional query.
  * Screens build addresses only through these, so a route or its query is spelled in one place.
- * `teamPeaple` is the server's spelling and part of links already handed out: keep it.
+ * `teamPeaple` is how the API and the links already handed out name the team screen: keep it.
  */
 
 type Query = Record<string, string | number | undefined>

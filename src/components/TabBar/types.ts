@@ -10,7 +10,7 @@ export interface TabBarProps {
   width?: number
   /** moves the bar down, layout units */
   bottom?: number
-  // accepted for compatibility, no effect: the look comes from the background picture
+  // the main tab screen passes these; the bar draws its look from its background picture, so they change nothing
   color?: string
   transprent?: boolean
   text?: boolean
