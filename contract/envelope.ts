@@ -21,3 +21,11 @@ export function isOk(reply: { code?: unknown } | null | undefined): boolean {
 export function isDisabled(reply: { code?: unknown } | null | undefined): boolean {
   return reply != null && Number(reply.code) === DISABLED_CODE
 }
+
+/**
+ * A plain refusal (`code` 0). Some endpoints answer other non-success codes for outcomes that are
+ * no refusal (an SMS that went out under another code, say); their callers ask this instead.
+ */
+export function isPlainRefusal(reply: { code?: unknown } | null | undefined): boolean {
+  return reply != null && Number(reply.code) === 0
+}

@@ -1,11 +1,11 @@
-import { isDisabled, isOk, type ApiReply } from '../../contract/envelope.ts'
+import { isDisabled, isOk, isPlainRefusal, type ApiReply } from '../../contract/envelope.ts'
 import { requestSignature, signatureTimestamp } from '../../contract/signature.ts'
 import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { routes } from '@/config/routes'
 import { t } from '@/locale'
 
-export { isOk, type ApiReply }
+export { isOk, isPlainRefusal, type ApiReply }
 
 export type HttpMethod = 'GET' | 'POST'
 

@@ -4,6 +4,7 @@
  * provider ("none") refuses every authorisation.
  */
 import { platformApiBase } from './system'
+import { isOk } from '../../contract/envelope.ts'
 
 export interface WechatLoginOptions {
   provider: 'weixin'
@@ -36,7 +37,7 @@ export const DEMO_CODE_PATH = '/dev/weixin/code'
 function codeOf(body: unknown): string {
   if (typeof body !== 'object' || body === null) return ''
   const reply = body as { code?: unknown; data?: unknown }
-  if (Number(reply.code) !== 1) return ''
+  if (!isOk(reply)) return ''
   const data = reply.data
   if (typeof data === 'string') return data
   if (typeof data === 'object' && data !== null) {

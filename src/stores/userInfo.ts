@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { reactive, ref, toRefs, watch } from 'vue'
 import { getStorage, reLaunch, removeStorage, setStorage, showToast } from '@/platform'
 import { logout as logoutRequest } from '@/api/user'
-import { api } from '@/api/client'
+import { api, isOk } from '@/api/client'
 import { routes } from '@/config/routes'
 
 export const USER_INFO_KEY = 'userInfo'
@@ -127,7 +127,7 @@ export const useUserInfo = defineStore('userInfo', () => {
     let accepted = false
     try {
       const reply = await logoutRequest({ refresh_token: getToken('refresh') })
-      accepted = reply.code == 1
+      accepted = isOk(reply)
     } catch {
       accepted = false
     }

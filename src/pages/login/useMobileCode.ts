@@ -1,5 +1,5 @@
 import { hideLoading, showLoading, showToast } from '@/platform'
-import { smsSend, type SmsSendBody } from '@/api'
+import { isPlainRefusal, smsSend, type SmsSendBody } from '@/api'
 import { useSmsCode, type SmsCode } from '@/composables/useSmsCode'
 import { codeButtonRefusal } from './rules'
 
@@ -25,7 +25,7 @@ export function useMobileCode(
         const body: SmsSendBody = { mobile: number, template_code, is_template }
         const reply = await smsSend(body)
         // only a plain 0 is a refusal; the server's other codes mean the message went out
-        if (Number(reply.code) === 0) {
+        if (isPlainRefusal(reply)) {
           showToast({ title: reply.msg, icon: 'none' })
           return false
         }
