@@ -19,8 +19,6 @@ export const LIMITS = {
   codeRequestsPerClientMinute: { max: 5, timeWindow: MINUTE },
   codeSendsPerClientHour: { max: 20, timeWindow: HOUR },
   codeSendsPerClientDay: { max: 50, timeWindow: DAY },
-  /** invitation QR pictures made for signed-out callers, per client address */
-  signedOutQrPerClient: { max: 10, timeWindow: MINUTE },
 } as const
 
 /** "40秒", "3分钟", "2小时": how long to wait, rounded up. */

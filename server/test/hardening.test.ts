@@ -443,9 +443,11 @@ describe('8. timeouts', () => {
 describe('also', () => {
   it('serves what it serves with security headers, and uploads so that they never act as a page', async () => {
     s = await startTestServer()
-    const reply = await s.signedPost<{ file: { url: string } }>('/api/index/getMiniQrCode', {
-      path: '/pages/login/login?invite=ORB888',
-    })
+    const reply = await s.signedPost<{ file: { url: string } }>(
+      '/api/index/getMiniQrCode',
+      { path: '/pages/login/login?invite=ORB888' },
+      await s.login('demo'),
+    )
     for (const url of ['/static/avatar/1.svg', reply.data as unknown as string]) {
       const res = await s.fetch(url)
       expect(res.status, url).toBe(200)
@@ -489,17 +491,16 @@ describe('also', () => {
     expect(email.msg).toBe('新邮箱与当前绑定的邮箱相同')
   })
 
-  it('makes invitation QR pictures for a signed-out caller at most ten a minute', async () => {
+  it('makes invitation QR pictures only for a signed-in caller, however often it asks', async () => {
     s = await startTestServer()
     const qr = (n: number, token = '') =>
       s.signedPost('/api/index/getMiniQrCode', { path: `/pages/login/login?invite=${n}` }, token)
+    const signedOut = []
+    for (let i = 0; i < 3; i++) signedOut.push(await qr(i))
+    expect(signedOut.map((r) => [r.code, r.msg])).toEqual(Array(3).fill([0, '请先登录']))
+    const token = await s.login('demo')
     const answers = []
-    for (let i = 0; i < 12; i++) answers.push((await qr(i)).code)
-    expect(answers.filter((c) => c === 1)).toHaveLength(10)
-    expect((await qr(99)).msg).toMatch(/^操作太频繁，请\d+(秒|分钟)后再试$/)
-    // a signed-in user is not held up
-    expect((await qr(100, await s.login('demo'))).code).toBe(1)
-    s.advance(60_000)
-    expect((await qr(101)).code).toBe(1)
+    for (let i = 0; i < 12; i++) answers.push((await qr(100 + i, token)).code)
+    expect(answers).toEqual(Array(12).fill(1))
   })
 })

@@ -77,17 +77,25 @@ describe('site and content', () => {
     }
   })
 
-  it('draws an invitation QR code as a PNG and refuses odd paths', async () => {
-    const reply = await s.signedPost<string>('/api/index/getMiniQrCode', {
-      path: '/pages/index/index?invite=57',
-    })
+  it('draws an invitation QR code as a PNG for a signed-in inviter and refuses odd paths', async () => {
+    const token = await s.login('demo')
+    const reply = await s.signedPost<string>(
+      '/api/index/getMiniQrCode',
+      { path: '/pages/index/index?invite=1' },
+      token,
+    )
     expect(reply.code).toBe(1)
     const png = await s.fetch(reply.data)
     expect(png.status).toBe(200)
     const bytes = Buffer.from(await png.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
     for (const path of ['../../etc/passwd', 'https://evil.example/', '/pages/<script>']) {
-      expect((await s.signedPost('/api/index/getMiniQrCode', { path })).code).toBe(0)
+      expect((await s.signedPost('/api/index/getMiniQrCode', { path }, token)).code).toBe(0)
     }
+  })
+
+  it('makes no invitation QR code for a signed-out caller', async () => {
+    const reply = await s.signedPost('/api/index/getMiniQrCode', { path: '/pages/index/index?invite=0' })
+    expect(reply).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })

@@ -22,17 +22,48 @@ describe('a member list', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   })
 
-  it.each<[string, () => Promise<ApiReply<TeamMember[]>>, number]>([
-    ['a list, whatever the code', () => Promise.resolve(reply([member(1, 3), member(2, 4)], 0)), 2],
-    ['a reply without data', () => Promise.resolve(reply(null as unknown as TeamMember[])), 0],
-    ['a failed request', () => Promise.reject(new Error('offline')), 0],
-  ])('takes %s', async (_name, fetch, count) => {
+  it.each<[string, () => Promise<ApiReply<TeamMember[]>>, string, number, string, string]>([
+    ['a list', () => Promise.resolve(reply([member(1, 3), member(2, 4)])), 'end', 2, '2人', ''],
+    [
+      'a reply without data',
+      () => Promise.resolve(reply(null as unknown as TeamMember[])),
+      'empty',
+      0,
+      '0人',
+      '',
+    ],
+    [
+      'a refusal',
+      () => Promise.resolve(reply(null as unknown as TeamMember[], 0, '只能查看自己团队成员的团队')),
+      'error',
+      0,
+      '',
+      '只能查看自己团队成员的团队',
+    ],
+    ['a failed request', () => Promise.reject(new Error('offline')), 'error', 0, '', ''],
+  ])('takes %s', async (_name, fetch, state, count, text, error) => {
     const list = useMemberList(fetch)
+    expect(list.countText('人')).toBe('')
     await list.load()
+    expect(list.pager.state.value).toBe(state)
+    expect(list.pager.error.value).toBe(error)
     expect(list.empty.value).toBe(count)
+    expect(list.countText('人')).toBe(text)
     expect(list.peaple_list.value).toHaveLength(count)
     expect(list.peaple_list.value.every((m) => m.selected === false)).toBe(true)
-    expect(list.loaded.value).toBe(true)
+  })
+
+  it('keeps the members shown when a reload fails', async () => {
+    const fetch = vi
+      .fn<() => Promise<ApiReply<TeamMember[]>>>()
+      .mockResolvedValueOnce(reply([member(1, 3), member(2, 4)]))
+      .mockRejectedValueOnce(new Error('offline'))
+    const list = useMemberList(fetch)
+    await list.load()
+    await list.load()
+    expect(list.pager.state.value).toBe('error')
+    expect(list.peaple_list.value.map((m) => m.id)).toEqual([1, 2])
+    expect(list.countText('人')).toBe('2人')
   })
 
   it('keeps only the newest answer when two loads overlap', async () => {

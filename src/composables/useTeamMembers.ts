@@ -1,6 +1,7 @@
-import { ref, type Ref } from 'vue'
+import { computed, type ComputedRef, type Ref } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform'
 import { isOk, moveMemberBody, type ApiReply, type MoveMemberBody, type TeamMember } from '@/api'
+import { pageOf, usePaginator, type Paginator } from './usePaginator'
 
 /** A member as the team screens hold it: the server's record and whether it is ticked. */
 export interface SelectableMember extends TeamMember {
@@ -8,15 +9,21 @@ export interface SelectableMember extends TeamMember {
 }
 
 export interface MemberList {
-  /** the members last loaded (spelled as the screens have always called it) */
+  /** where the list stands, for `PagedList` (skeleton, failure with retry, empty state) */
+  pager: Paginator<SelectableMember>
+  /** the members shown (spelled as the screens have always called it) */
   peaple_list: Ref<SelectableMember[]>
-  /** how many members the last load brought; 0 shows the empty state */
-  empty: Ref<number>
-  /** the first load has ended, with or without members */
-  loaded: Ref<boolean>
+  /** how many members are shown; 0 with the empty state */
+  empty: ComputedRef<number>
   /**
-   * Asks the server again. Members whose id is in `keepSelected` stay ticked if they are still
-   * listed; every other member starts unticked.
+   * the count followed by `unit` once there is one to tell: '' while the first load is out or
+   * when it failed, so that neither reads as a team of nobody
+   */
+  countText: (unit: string) => string
+  /**
+   * Asks the server again; what is shown stays until the answer replaces it (and stays when it
+   * fails). Members whose id is in `keepSelected` stay ticked if they are still listed; every other
+   * member starts unticked.
    */
   load: (keepSelected?: ReadonlySet<number>) => Promise<void>
   /** ticks or unticks every member with this membership id */
@@ -27,29 +34,42 @@ export interface MemberList {
 }
 
 /**
- * One member list of the team screens. The screens use the reply's `data` whatever its `code`;
- * a reply without a list, or a failed request, shows the empty state. Only the newest load
- * lands: the screens load on mount and on show, and an older answer must not overwrite a newer one.
+ * One member list of the team screens, on the app's list pipeline: the whole team comes in one
+ * reply, a refusal shows the server's message and a failed request a retry, never an empty team,
+ * and only the newest load lands (the screens load on mount and on show).
  */
 export function useMemberList(fetch: () => Promise<ApiReply<TeamMember[]>>): MemberList {
-  const peaple_list = ref<SelectableMember[]>([])
-  const empty = ref(0)
-  const loaded = ref(false)
-  let generation = 0
+  /** the ticks the next load keeps; read when its request goes out */
+  let keepNext: ReadonlySet<number> = new Set()
 
-  async function load(keepSelected: ReadonlySet<number> = new Set()): Promise<void> {
-    const mine = ++generation
-    let members: TeamMember[] = []
-    try {
-      const reply = await fetch()
-      if (Array.isArray(reply.data)) members = reply.data
-    } catch (err) {
-      console.warn('获取团队成员失败:', err)
-    }
-    if (mine !== generation) return
-    peaple_list.value = members.map((m) => ({ ...m, selected: keepSelected.has(m.id) }))
-    empty.value = members.length
-    loaded.value = true
+  const pager = usePaginator<SelectableMember>({
+    fetch: async () => {
+      const keep = keepNext
+      keepNext = new Set()
+      try {
+        const data = pageOf(await fetch())
+        const members = Array.isArray(data) ? data : []
+        return {
+          list: members.map((m) => ({ ...m, selected: keep.has(m.id) })),
+          total: members.length,
+        }
+      } catch (err) {
+        console.warn('获取团队成员失败:', err)
+        throw err
+      }
+    },
+  })
+  const peaple_list = pager.list
+  const empty = computed(() => peaple_list.value.length)
+
+  function countText(unit: string): string {
+    const known = peaple_list.value.length > 0 || pager.state.value === 'empty'
+    return known ? `${empty.value}${unit}` : ''
+  }
+
+  function load(keepSelected: ReadonlySet<number> = new Set()): Promise<void> {
+    keepNext = keepSelected
+    return pager.refresh({ keepShown: peaple_list.value.length > 0 })
   }
 
   function toggle(id: number): void {
@@ -61,9 +81,10 @@ export function useMemberList(fetch: () => Promise<ApiReply<TeamMember[]>>): Mem
   }
 
   return {
+    pager,
     peaple_list,
     empty,
-    loaded,
+    countText,
     load,
     toggle,
     clearSelection,

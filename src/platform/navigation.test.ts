@@ -262,6 +262,26 @@ describe('leaving the app', () => {
     expect(log).toContain('home:unload')
     expect(document.body.textContent).toBe('应用已退出')
   })
+
+  it.each([
+    ['opened from a link', '/goods/detail/detail?id=4', [] as string[]],
+    ['left alone after the screens beneath it closed', '/pages/index/message', ['/goods/detail/detail']],
+  ])('back on a screen %s with nothing beneath restarts at the entry screen', async (_, path, pushed) => {
+    await start(path)
+    for (const url of pushed) await reLaunch(url)
+    await settle()
+    const go = vi.spyOn(window.history, 'go')
+    log = []
+    navigateBack()
+    await settle()
+    expect(go).not.toHaveBeenCalled()
+    expect(getStackDepth()).toBe(1)
+    expect(visible()).toEqual(['pages/index/index'])
+    expect(window.location.pathname).toBe('/pages/index/index')
+    expect(log).toEqual(expect.arrayContaining(['home:load:{}', 'home:show']))
+    expect(log[0]).toMatch(/:unload$/)
+    expect(document.body.textContent).not.toContain('应用已退出')
+  })
 })
 
 describe('scrolling', () => {

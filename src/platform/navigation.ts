@@ -389,7 +389,9 @@ export function reLaunch(url: string): Promise<void> {
 
 /**
  * Close `delta` screens (default 1); a delta beyond the stack stops at the bottom screen.
- * On the bottom screen the app is left: the browser goes back to before the app, and where
+ * A screen with nothing beneath it (opened from a link, or after a reload) gives way to the entry
+ * screen, as its bar's home control does: a screen that closes itself must not close the app. Only
+ * on the entry screen itself is the app left: the browser goes back to before the app, and where
  * there is nothing before it, the app shows its exit page.
  */
 export function navigateBack(delta = 1): void {
@@ -397,7 +399,8 @@ export function navigateBack(delta = 1): void {
   if (depth === 0) return
   const n = Math.max(1, Math.floor(Number.isFinite(delta) ? delta : 1))
   if (depth === 1) {
-    leaveApp()
+    if (top()?.route === entryRoute) leaveApp()
+    else void reLaunch('/' + entryRoute)
     return
   }
   const keep = Math.max(1, depth - n)

@@ -82,4 +82,29 @@ describe('bank cards', () => {
       bank_name: '中国银行',
     })
   })
+
+  it("a refused card shows the server's message and keeps the form as typed", async () => {
+    const { page, user } = await phone.signedIn('buyer3')
+    const card = {
+      cardholder: '李买家',
+      opening_bank_name: '中国农业银行',
+      bank_card: '6228480012345678901',
+      opening_bank: '北京分行',
+      bank_address: '北京市东城区建国门内大街69号',
+      bank_mobile: '13900139003',
+    }
+    const first = await api<Reply>('/api/account/addBankCard', { ...card, user_id: user.id }, user.token)
+    expect(first.code).toBe(1)
+    await openApp(page, ADD_BANK.slice(1))
+    for (const [name, value] of Object.entries(card)) await field(page, name).fill(value)
+    // a pasted number with blanks is kept as its 11 digits
+    await field(page, 'bank_mobile').fill(' 139 0013 9003 ')
+    expect(await field(page, 'bank_mobile').inputValue()).toBe('13900139003')
+    await page.getByRole('button', { name: '添加' }).tap()
+    await toast(page, '该银行卡已添加').waitFor()
+    await toast(page, '该银行卡已添加').waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe(ADD_BANK)
+    expect(await field(page, 'cardholder').inputValue()).toBe('李买家')
+    expect(await page.getByRole('button', { name: '添加' }).isEnabled()).toBe(true)
+  })
 })

@@ -42,7 +42,8 @@ describe('applying to become a partner', () => {
         user_id: user.id,
         nickname: '王小明',
         gender: 1,
-        age: ' 30 ',
+        // the input stops at the server's three characters; the rule and the server read it trimmed
+        age: ' 30',
         phone: '13800138000',
         address: '杭州',
         description: '在杭州带一支收藏团队',
@@ -64,7 +65,7 @@ describe('applying to become a partner', () => {
     expect(again).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' })
   })
 
-  it("a refused application shows the server's message and still leaves", async () => {
+  it("a refused application shows the server's message and keeps the form as typed", async () => {
     const { page, user } = await phone.signedIn('demo')
     await api(
       '/api/Team/createTeam',
@@ -79,6 +80,30 @@ describe('applying to become a partner', () => {
     await page.getByPlaceholder('请输入手机号码').fill('13800138000')
     await page.getByRole('button', { name: '提交' }).tap()
     await toast(page, '您的申请正在审核中，请耐心等待').waitFor()
+    await toast(page, '您的申请正在审核中，请耐心等待').waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).pathname).toBe(PARTNER)
+    expect(await page.getByPlaceholder('请输入姓名').inputValue()).toBe('王小明')
+    expect(await page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800138000')
+  })
+
+  it('after a reload on the screen, a sent application lands on the main tab screen, still in the app', async () => {
+    const { page } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    await openApp(page, 'pages/index/index?page=member')
+    await page.locator('.member__menu').getByText('申请合伙人', { exact: true }).tap()
+    await waitForPath(page, PARTNER)
+    await page.reload()
+    await page.getByPlaceholder('请输入姓名').fill('王小明')
+    await page.getByPlaceholder('请输入年龄').fill('30')
+    // a pasted number with blanks is kept as its 11 digits
+    await page.getByPlaceholder('请输入手机号码').fill(' 138 0013 8000 ')
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '提交成功').waitFor()
     await waitForPath(page, '/pages/index/index')
+    await page.locator('.orb-screen:visible .index-screen').waitFor()
+    expect(await page.locator('body').textContent()).not.toContain('应用已退出')
+    expect(posted(requests, '/api/Team/createTeam')).toEqual([
+      expect.objectContaining({ phone: '13800138000' }),
+    ])
   })
 })

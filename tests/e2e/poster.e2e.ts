@@ -78,4 +78,15 @@ describe('the invitation poster', () => {
     await toast(page, '邀请链接已复制').waitFor()
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${APP_URL}${INVITE}`)
   })
+
+  it('signed out asks to sign in instead of drawing a code for nobody', async () => {
+    const page = await phone.page()
+    const requests = recordApiRequests(page)
+    await openApp(page, 'team/invite/invite')
+    await page.getByText('登录后生成邀请海报').waitFor()
+    expect(posted(requests, '/api/index/getMiniQrCode')).toEqual([])
+    expect(await page.getByRole('button', { name: '保存海报' }).count()).toBe(0)
+    await page.getByRole('button', { name: '去登录' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/login/login')
+  })
 })

@@ -167,4 +167,30 @@ describe('registration', () => {
     expect(await page.getByPlaceholder('请输入邀请码').inputValue()).toBe('')
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
   })
+
+  it("the poster's link opened signed out leaves its code in the registration form, and the new user joins that team", async () => {
+    // the poster's QR code leads to the main tab screen with the inviter's id
+    await openApp(page, 'pages/index/index?invite=1')
+    await page.getByText('我的', { exact: true }).click()
+    await page.locator('.member__login').click()
+    await page.waitForURL((url) => url.pathname === '/pages/login/login')
+    expect(new URL(page.url()).searchParams.get('invite')).toBeNull()
+    await page.getByRole('button', { name: '注册新用户' }).click()
+    expect(await page.getByPlaceholder('请输入邀请码').inputValue()).toBe('1')
+
+    const mobile = '13712345678'
+    await page.getByPlaceholder('登录用户昵称').fill('invited01')
+    await page.getByPlaceholder('********').fill('secret99')
+    await page.getByPlaceholder('手机号码').fill(mobile)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('短信发送成功').waitFor()
+    await page.getByPlaceholder('验证码').fill(await outboxCode(mobile, 'user_register'))
+    await page.getByText('请先阅读并同意').click()
+    const attached = page.waitForResponse(`${API_URL}/api/Team/addTeamPeaple`)
+    await page.getByRole('button', { name: '注册账户' }).click()
+    await attached
+    expect(posted(requests, '/api/user/checkIn').at(-1)).toMatchObject({ invite: '1', tab: 'register' })
+    const stored = await storedUser(page)
+    expect(posted(requests, '/api/Team/addTeamPeaple')).toEqual([{ user_id: stored.id, parent_id: 1 }])
+  })
 })

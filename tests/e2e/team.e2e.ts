@@ -120,4 +120,37 @@ describe("demo's team", () => {
     await title.tap()
     await expect.poll(() => title.textContent()).toBe('⬅\u00a0 买家三号\u00a0团队')
   })
+
+  it('while choosing, a tap on a member ticks it and stays on the team screen', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openTeam(page)
+    await page.getByRole('button', { name: '移除', exact: true }).tap()
+    await grid(page).filter({ hasText: '星河' }).locator('.member-grid__name').tap()
+    expect(new URL(page.url()).pathname).toBe(MEMBERS)
+    expect(await page.getByRole('checkbox', { name: '选择星河' }).getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('a pull-back opened from a link lands on the main tab screen when done, still in the app', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const removed = await api<{ code: number }>(
+      '/api/Team/removeTeamPeaple',
+      { parent_id: 4, user_id: 1 },
+      user.token,
+    )
+    expect(removed.code).toBe(1)
+    await openApp(page, 'team/pullback/pullback')
+    await page.getByRole('checkbox', { name: '选择星河' }).tap()
+    await page.getByRole('button', { name: '确认拉回' }).tap()
+    await toast(page, '拉回成功').waitFor()
+    await waitForPath(page, '/pages/index/index')
+    await page.locator('.orb-screen:visible .index-screen').waitFor()
+    expect((await serverTeam(user)).map((m) => m.nickname)).toContain('星河')
+  })
+
+  it('a sub-team link without a member says so instead of showing the own team', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openApp(page, 'team/teamDetail/teamDetail?nickname=x')
+    await page.locator('.orb-screen:visible').getByText('未指定要查看的成员').waitFor()
+    expect(await grid(page).count()).toBe(0)
+  })
 })

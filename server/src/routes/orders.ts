@@ -44,7 +44,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       s = {
         count: db.prepare<Record<string, number>[]>(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`),
         list: db.prepare<Record<string, number>[]>(
-          `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+          `SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
         ),
       }
       statements.set(type, s)

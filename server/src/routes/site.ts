@@ -1,10 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
-import { LIMITS } from '../limits.ts'
+import { ApiError, assertSelf, bodyOf, int, ok, requireUser, str, type Ctx } from '../http.ts'
 import { getSetting } from '../settings.ts'
 
 export const defaultSite = {
@@ -100,11 +99,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/index/getBdConfig', async () => ok(getSetting(db, 'bd_config', { value: '' })))
   app.post('/api/index/getTxConfig', async () => ok(getSetting(db, 'tx_config', { value: '' })))
 
-  // each new path draws and stores a picture: signed-out callers get a few a minute
-  const qrLimit = {
-    rateLimit: { ...LIMITS.signedOutQrPerClient, allowList: (req: FastifyRequest) => req.userId > 0 },
-  }
-  app.post('/api/index/getMiniQrCode', { config: qrLimit }, async (req) => {
+  // an invitation is the signed-in inviter's: a signed-out caller would get a code for nobody (and
+  // each new path draws and stores a picture), so it is refused with the sign-in prompt's message
+  app.post('/api/index/getMiniQrCode', async (req) => {
+    requireUser(req)
     const appPath = str(bodyOf(req), 'path', 200)
     if (!QR_PATH.test(appPath)) throw new ApiError('二维码路径不正确')
     // the code leads to the app's web build (the server serves it too once it is built)

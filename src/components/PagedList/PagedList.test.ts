@@ -85,4 +85,41 @@ describe('PagedList', () => {
     await flushPromises()
     expect(wrapper.text()).toContain('暂无数据')
   })
+
+  it('the list slot draws every entry at once in its own layout, with the same empty state', async () => {
+    const answers = [
+      { list: rows(1, 3), total: 3 },
+      { list: [], total: 0 },
+    ]
+    let pager!: ReturnType<typeof usePaginator<Row>>
+    const Screen = defineComponent({
+      setup() {
+        pager = usePaginator<Row>({ fetch: async () => answers.shift() })
+        void pager.refresh()
+        return () =>
+          h(
+            PagedList<Row>,
+            { pager, itemKey: (row: Row) => row.id, showEnd: false },
+            {
+              list: ({ items }: { items: readonly Row[] }) =>
+                h(
+                  'ul',
+                  { class: 'grid' },
+                  items.map((row) => h('li', { class: 'row' }, row.name)),
+                ),
+            },
+          )
+      },
+    })
+    const wrapper = mount(Screen, { attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.findAll('.grid')).toHaveLength(1)
+    expect(texts(wrapper)).toEqual(['第1项', '第2项', '第3项'])
+    expect(wrapper.text()).not.toContain('没有更多了')
+    await pager.refresh()
+    await flushPromises()
+    expect(wrapper.find('.grid').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无数据')
+    wrapper.unmount()
+  })
 })

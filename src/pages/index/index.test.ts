@@ -8,7 +8,8 @@ const api = vi.hoisted(() => ({ versionCheck: vi.fn() }))
 
 vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/api', (load) => mockApi(load, api))
-vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => ({}) }))
+const inviteStore = vi.hoisted(() => ({ invite: 0 as number | string }))
+vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => inviteStore }))
 vi.mock('./probe.vue', () => ({
   default: { name: 'ProbeTab', render: () => h('div', { 'data-tab': 'pages/index/probe' }) },
 }))
@@ -112,5 +113,20 @@ describe('main tab screen', () => {
     arrange()
     const wrapper = await open()
     expect(updateRecord(wrapper)).toEqual(initial)
+  })
+})
+
+describe('an invitation link', () => {
+  it.each([
+    [{ invite: '57' }, '57'],
+    [{ invite: ' 57 ', page: 'member' }, '57'],
+    [{ invite: '' }, 0],
+    [{ invite: '   ' }, 0],
+    [{}, 0],
+  ])('opened with %o keeps %s in the invite store for the registration form', async (query, kept) => {
+    inviteStore.invite = 0
+    const w = await open(query)
+    expect(inviteStore.invite).toBe(kept)
+    w.unmount()
   })
 })

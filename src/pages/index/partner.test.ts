@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform } from '@/test-support'
+import { deferred, mockApi, mockPlatform } from '@/test-support'
 
 const api = vi.hoisted(() => ({ createTeam: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -91,8 +91,8 @@ describe('partner application screen', () => {
     expect(api.createTeam).toHaveBeenCalledTimes(1)
   })
 
-  it('a refusal shows the server message and still leaves after 2000 ms', async () => {
-    api.createTeam.mockResolvedValue({ code: 0, msg: '您的申请正在审核中，请耐心等待', data: null })
+  it('a refusal shows the server message and keeps the form open as typed, ready for another try', async () => {
+    api.createTeam.mockResolvedValueOnce({ code: 0, msg: '您的申请正在审核中，请耐心等待', data: null })
     const w = await open()
     await fill(w, GOOD)
     await submit(w)
@@ -101,8 +101,54 @@ describe('partner application screen', () => {
       icon: 'none',
       duration: 2000,
     })
+    expect(platform.hideLoading).toHaveBeenCalled()
+    vi.advanceTimersByTime(5000)
+    expect(platform.navigateBack).not.toHaveBeenCalled()
+    expect((w.get('[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('王小明')
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledTimes(2)
+    expect(platform.showToast).toHaveBeenLastCalledWith({
+      title: '提交成功',
+      icon: 'success',
+      duration: 2000,
+    })
     vi.advanceTimersByTime(2000)
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second tap while the application is out sends nothing more', async () => {
+    const answer = deferred<unknown>()
+    api.createTeam.mockReturnValueOnce(answer.promise)
+    const w = await open()
+    await fill(w, GOOD)
+    await submit(w)
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledTimes(1)
+    answer.resolve({ code: 1, msg: '', data: null })
+    await flushPromises()
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledTimes(1)
+  })
+
+  it("stops each input at the server's length, with numeric keypads for age and mobile", async () => {
+    const w = await open()
+    const input = (placeholder: string) => w.get(`[placeholder="${placeholder}"]`)
+    const kept = async (el: ReturnType<typeof input>, typed: string) => {
+      await el.setValue(typed)
+      return (el.element as HTMLInputElement).value.length
+    }
+    expect(await kept(input('请输入姓名'), '名'.repeat(40))).toBe(30)
+    expect(await kept(input('请输入年龄'), '1234')).toBe(3)
+    expect(await kept(w.findAll('input')[4], '城'.repeat(120))).toBe(100)
+    expect(await kept(input('请输入描述'), '字'.repeat(600))).toBe(500)
+    expect(w.find('.van-field__word-limit').text()).toBe('500/500')
+    expect(input('请输入年龄').attributes('inputmode')).toBe('numeric')
+    expect(input('请输入手机号码').attributes('type')).toBe('tel')
+    await fill(w, GOOD)
+    await input('请输入手机号码').setValue(' 138 0013 8000 1')
+    expect((input('请输入手机号码').element as HTMLInputElement).value).toBe('13800138000')
+    await submit(w)
+    expect(api.createTeam).toHaveBeenCalledWith(expect.objectContaining({ phone: '13800138000' }))
   })
 
   it('a failed request says "提交失败" and stays, ready for another try', async () => {

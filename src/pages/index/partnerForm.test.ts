@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyPartnerFields, firstFailure, partnerBody, PARTNER_RULES } from './partnerForm'
+import { emptyPartnerFields, firstFailure, mobileInput, partnerBody, PARTNER_RULES } from './partnerForm'
 
 describe('partner form rules', () => {
   it.each([
@@ -56,5 +56,21 @@ describe('partner application body', () => {
       district_code: '',
       city: '',
     })
+  })
+})
+
+describe('the mobile number', () => {
+  it.each([
+    ['13800138000', '13800138000'],
+    [' 13800138000 ', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['138001380001234', '13800138000'],
+  ])('typed as %j is kept as %j', (typed, kept) => {
+    expect(mobileInput(typed)).toBe(kept)
+  })
+
+  it('goes out without the blanks it was checked without', () => {
+    const body = partnerBody(1, { ...emptyPartnerFields(), phone: ' 138 0013 8000 ' })
+    expect(body.phone).toBe('13800138000')
   })
 })

@@ -12,6 +12,22 @@ export interface PartnerFields {
   desc: string
 }
 
+/** The longest text the server takes for each field (characters); the inputs stop there. */
+export const PARTNER_LIMITS = { name: 30, age: 3, phone: 11, city: 100, desc: 500 } as const
+
+/** A mobile number typed or pasted with blanks ("138 0013 8000") is kept as its digits. */
+export function withoutBlanks(value: string): string {
+  return value.replace(/\s+/g, '')
+}
+
+/**
+ * What the mobile input keeps of what was typed: the blanks go first, then the number stops at
+ * its 11 digits (a length cap before that would cut a pasted "138 0013 8000" short).
+ */
+export function mobileInput(value: string): string {
+  return withoutBlanks(value).slice(0, PARTNER_LIMITS.phone)
+}
+
 export function emptyPartnerFields(): PartnerFields {
   return { name: '', gender: '', age: '', phone: '', city: '', desc: '' }
 }
@@ -66,7 +82,8 @@ export function partnerBody(userId: Id, fields: PartnerFields): CreateTeamBody {
     nickname: fields.name,
     gender: fields.gender === '男' ? 1 : 0,
     age: fields.age,
-    phone: fields.phone,
+    // checked without its blanks, so sent without them: the server sees the number the rule passed
+    phone: withoutBlanks(fields.phone),
     address: fields.city,
     description: fields.desc,
     province_code: '',

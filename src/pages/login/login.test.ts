@@ -14,7 +14,7 @@ vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 const platform = mockPlatform()
 
 const { default: Login } = await import('./login.vue')
-const { useUserInfo } = await import('@/stores')
+const { useInvite, useUserInfo } = await import('@/stores')
 
 const toasts = () => platform.toasts()
 
@@ -163,5 +163,40 @@ describe('login screen', () => {
     expect(button(wrapper, '1s').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
     expect(button(wrapper, '获取验证码').exists()).toBe(true)
+  })
+})
+
+describe('the invitation field', () => {
+  async function registration(query: Record<string, string>, stored: number | string) {
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    useInvite().invite = stored
+    platform.page.query = query
+    const w = mount(Login, { global: { plugins: [pinia] }, attachTo: document.body })
+    await tap(w, '注册新用户')
+    const field = () => (w.get('input[placeholder="请输入邀请码"]').element as HTMLInputElement).value
+    return { w, field }
+  }
+
+  it.each([
+    ['the code a link left in the store', {}, '57', '57'],
+    ["the screen's own query before the store", { invite: '88' }, '57', '88'],
+    ['nothing for a stored zero', {}, 0, ''],
+  ])('starts with %s', async (_case, query, stored, shown) => {
+    const { w, field } = await registration(query, stored)
+    expect(field()).toBe(shown)
+    w.unmount()
+  })
+
+  it('takes a code that arrives while the screen is open, but never over a typed one', async () => {
+    const { w, field } = await registration({}, 0)
+    useInvite().invite = '57'
+    await w.vm.$nextTick()
+    expect(field()).toBe('57')
+    await fill(w, '请输入邀请码', 'ORB1')
+    useInvite().invite = '99'
+    await w.vm.$nextTick()
+    expect(field()).toBe('ORB1')
+    w.unmount()
   })
 })

@@ -131,4 +131,30 @@ describe('invitation poster screen', () => {
     await flushPromises()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '邀请链接已复制', icon: 'success' })
   })
+
+  it('signed out asks to sign in instead of making a code for nobody, and makes the poster once back signed in', async () => {
+    useSiteConfig().dataFill({ siteName: 'Orbelle' })
+    const w = mountWithStubs(Invite, { attachTo: document.body })
+    await flushPromises()
+    expect(api.getMiniQrCode).not.toHaveBeenCalled()
+    expect(platform.showLoading).not.toHaveBeenCalled()
+    expect(w.text()).toContain('登录后生成邀请海报')
+    expect(w.find('.poster-stub').exists()).toBe(false)
+    expect(w.findAll('button').some((b) => b.text() === '保存海报')).toBe(false)
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '去登录')!
+      .trigger('click')
+    expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
+
+    Object.assign(useUserInfo().record, { id: 8, token: 'tok', nickname: '新人', avatar: '' })
+    platform.page.show()
+    await flushPromises()
+    expect(api.getMiniQrCode).toHaveBeenCalledTimes(1)
+    expect(api.getMiniQrCode).toHaveBeenCalledWith({ path: '/pages/index/index?invite=8' })
+    expect(w.find('.poster-stub').exists()).toBe(true)
+    platform.page.show()
+    await flushPromises()
+    expect(api.getMiniQrCode).toHaveBeenCalledTimes(1)
+  })
 })

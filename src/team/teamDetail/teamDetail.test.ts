@@ -40,11 +40,33 @@ describe('sub-team screen', () => {
     )
   })
 
-  it('a refused reply shows the empty state', async () => {
+  it("a refused reply shows the server's message, not an empty team", async () => {
     api.teamPeaple.mockResolvedValue({ code: 0, msg: '只能查看自己团队成员的团队', data: null })
+    const w = mountWithStubs(TeamDetail, { attachTo: document.body })
+    await flushPromises()
+    expect(w.text()).toContain('只能查看自己团队成员的团队')
+    expect(w.text()).not.toContain('暂无团队成员')
+    expect(w.find('.team-card__status').exists()).toBe(false)
+  })
+
+  it('a team without members shows the empty state and 0人', async () => {
+    api.teamPeaple.mockResolvedValue({ code: 1, msg: '', data: [] })
     const w = mountWithStubs(TeamDetail, { attachTo: document.body })
     await flushPromises()
     expect(w.text()).toContain('暂无团队成员')
     expect(w.get('.team-card__status').text()).toBe('0人')
   })
+
+  it.each([[{ nickname: '买家三号' }], [{ user_id: '0', nickname: '买家三号' }], [{ user_id: 'abc' }]])(
+    'a route without a member (%o) says so and asks for no team, not even the own one',
+    async (query) => {
+      platform.page.query = query
+      const w = mountWithStubs(TeamDetail, { attachTo: document.body })
+      await flushPromises()
+      expect(api.teamPeaple).not.toHaveBeenCalled()
+      expect(w.get('[data-test="no-member"]').text()).toContain('未指定要查看的成员')
+      expect(w.find('.team-card__status').exists()).toBe(false)
+      expect(w.find('.member-grid').exists()).toBe(false)
+    },
+  )
 })

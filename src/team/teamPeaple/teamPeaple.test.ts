@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { TeamMember } from '@/api'
 
 const api = vi.hoisted(() => ({ teamPeaple: vi.fn(), removeTeamPeaple: vi.fn() }))
@@ -52,10 +52,37 @@ describe('team members screen', () => {
   })
 
   it('a reply without data shows the empty state and 0人', async () => {
-    api.teamPeaple.mockResolvedValue({ code: 0, msg: '', data: null })
+    api.teamPeaple.mockResolvedValue({ code: 1, msg: '', data: null })
     const w = await open()
     expect(w.text()).toContain('暂无团队成员')
     expect(w.get('.team-card__status').text()).toBe('0人')
+  })
+
+  it('shows no count while the list loads, nor when it failed; a retry brings the team', async () => {
+    const first = deferred<unknown>()
+    api.teamPeaple.mockReturnValueOnce(first.promise)
+    Object.assign(useUserInfo().record, { id: 1, token: 'tok' })
+    const w = mountWithStubs(TeamPeaple, { attachTo: document.body })
+    await flushPromises()
+    expect(w.find('.team-card__status').exists()).toBe(false)
+    expect(w.find('[data-test="list-skeleton"]').exists()).toBe(true)
+    first.reject(new Error('502'))
+    await flushPromises()
+    expect(w.find('.team-card__status').exists()).toBe(false)
+    expect(w.text()).not.toContain('暂无团队成员')
+    expect(w.text()).toContain('加载失败')
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(names(w)).toEqual(['买家三号', '星河', '青柠'])
+    expect(w.get('.team-card__status').text()).toBe('3人')
+  })
+
+  it("a refusal shows the server's message, not an empty team", async () => {
+    api.teamPeaple.mockResolvedValue({ code: 0, msg: '请先登录', data: null })
+    const w = await open()
+    expect(w.text()).toContain('请先登录')
+    expect(w.text()).not.toContain('暂无团队成员')
+    expect(w.find('.team-card__status').exists()).toBe(false)
   })
 
   it('a member opens its own team; the pull-back link opens the pull-back screen', async () => {
@@ -78,6 +105,17 @@ describe('team members screen', () => {
     expect(platform.navigateTo).not.toHaveBeenCalled()
     expect(button(w, '取消').exists()).toBe(true)
     expect(button(w, '确认移除').exists()).toBe(true)
+  })
+
+  it('while choosing, a tap on a member ticks it and opens nothing; a second tap unticks it', async () => {
+    const w = await open()
+    await w.get('.team-peaple__toggle').trigger('click')
+    const item = () => w.findAll('.member-grid__item')[1]
+    await item().trigger('click')
+    expect(platform.navigateTo).not.toHaveBeenCalled()
+    expect(w.get('[aria-label="选择星河"]').attributes('aria-checked')).toBe('true')
+    await item().trigger('click')
+    expect(w.get('[aria-label="选择星河"]').attributes('aria-checked')).toBe('false')
   })
 
   it('"取消" leaves selection mode and clears every tick', async () => {

@@ -99,16 +99,44 @@ describe('bank card screen', () => {
     expect(platform.navigateBack).toHaveBeenCalledTimes(1)
   })
 
-  it("shows a refused add's message with the error icon and still closes after 1500 ms", async () => {
-    api.addBankCard.mockResolvedValue({ code: 0, msg: '该银行卡已添加', data: null })
+  it.each(['', 'edit'])(
+    "mode %j: a refusal shows the server's message with the error icon and keeps the form open as typed",
+    async (mode) => {
+      const send = mode === 'edit' ? api.editBankCard : api.addBankCard
+      send.mockResolvedValueOnce({ code: 0, msg: '该银行卡已添加', data: null })
+      api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: [savedCard] })
+      const wrapper = await open(mode)
+      await fill(wrapper, typed)
+      await submit(wrapper)
+      expect(platform.showToast).toHaveBeenCalledWith({ title: '该银行卡已添加', icon: 'error' })
+      vi.advanceTimersByTime(3000)
+      expect(platform.navigateBack).not.toHaveBeenCalled()
+      expect((wrapper.get('input[name="bank_card"]').element as HTMLInputElement).value).toBe(typed.bank_card)
+      expect(button(wrapper).classes()).not.toContain('van-button--loading')
+      expect(button(wrapper).attributes('disabled')).toBeUndefined()
+      // put right and sent again, it goes through and the screen closes
+      send.mockResolvedValueOnce({ code: 1, msg: '', data: { id: 4 } })
+      await submit(wrapper)
+      vi.advanceTimersByTime(1500)
+      expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it("stops each input at the server's length, with a counter on the branch address", async () => {
     const wrapper = await open()
-    await fill(wrapper, typed)
-    await submit(wrapper)
-    expect(platform.showToast).toHaveBeenCalledWith({ title: '该银行卡已添加', icon: 'error' })
-    vi.advanceTimersByTime(1499)
-    expect(platform.navigateBack).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+    const kept = async (name: string, value: string) => {
+      await fill(wrapper, { [name]: value })
+      return (wrapper.get(`input[name="${name}"]`).element as HTMLInputElement).value.length
+    }
+    expect(await kept('cardholder', '名'.repeat(40))).toBe(30)
+    expect(await kept('opening_bank_name', '银'.repeat(70))).toBe(60)
+    expect(await kept('opening_bank', '行'.repeat(70))).toBe(60)
+    expect(await kept('bank_address', '址'.repeat(130))).toBe(120)
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('120/120')
+    expect(await kept('bank_card', '1'.repeat(25))).toBe(20)
+    expect(await kept('bank_mobile', ' 139 0013 9003 99')).toBe(11)
+    expect(wrapper.get('input[name="bank_mobile"]').attributes('type')).toBe('tel')
+    expect(wrapper.get('input[name="bank_card"]').attributes('inputmode')).toBe('numeric')
   })
 
   it('keeps the form as typed when the request fails, for another try', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
 import type { FieldRule } from 'vant'
-import { cardFields, digitsOnly, emptyCard, type CardField } from './form'
+import { cardFields, digitsOnly, numberInput, emptyCard, type CardField } from './form'
 
 /** The message the form shows for a value: that of the first failing rule, "" when all pass. */
 function firstFailure(fieldRules: FieldRule[], value: string): string {
@@ -66,5 +66,13 @@ describe('bank card form', () => {
 
   it('keeps only the digits of a number pasted with spaces', () => {
     expect(digitsOnly(' 6222 0210\t0112 3456 ')).toBe('6222021001123456')
+  })
+
+  it.each([
+    ['bank_mobile', ' 139 0013 9003 ', '13900139003'],
+    ['bank_mobile', '1390013900399', '13900139003'],
+    ['bank_card', '6228 4800 1234 5678 9012 34', '62284800123456789012'],
+  ] as const)('the %s input keeps %j as %j', (field, typed, kept) => {
+    expect(numberInput(field)(typed)).toBe(kept)
   })
 })

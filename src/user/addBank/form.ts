@@ -24,12 +24,31 @@ export function emptyCard(): BankCard {
 
 const filled = (v: unknown) => String(v ?? '').trim() !== ''
 
-/** The form's fields in screen order, each with its label, placeholder and rules. */
-export function cardFields(
-  t: Lookup,
-): Array<{ name: CardField; label: string; placeholder: string; rules: FieldRule[] }> {
+/** The longest text the server takes for each field (characters); the inputs stop there. */
+export const CARD_LIMITS: Readonly<Record<CardField, number>> = {
+  cardholder: 30,
+  opening_bank_name: 60,
+  // the card number rule's longest
+  bank_card: 20,
+  opening_bank: 60,
+  bank_address: 120,
+  bank_mobile: 11,
+}
+
+export interface CardFieldSpec {
+  name: CardField
+  label: string
+  placeholder: string
+  rules: FieldRule[]
+  maxlength: number
+  /** a counter under the input: for the long free text */
+  counter: boolean
+}
+
+/** The form's fields in screen order, each with its label, placeholder, rules and length cap. */
+export function cardFields(t: Lookup): CardFieldSpec[] {
   const required = (message: string): FieldRule => ({ validator: filled, message })
-  return [
+  const specs: Array<Omit<CardFieldSpec, 'maxlength' | 'counter'>> = [
     { name: 'cardholder', label: '姓名', placeholder: '请输入姓名', rules: [required('请输入姓名')] },
     {
       name: 'opening_bank_name',
@@ -63,9 +82,22 @@ export function cardFields(
       ],
     },
   ]
+  return specs.map((spec) => ({
+    ...spec,
+    maxlength: CARD_LIMITS[spec.name],
+    counter: spec.name === 'bank_address',
+  }))
 }
 
 /** Digits pasted with their grouping spaces ("6222 0210 …") are kept as the digits alone. */
 export function digitsOnly(value: string): string {
   return value.replace(/\s+/g, '')
+}
+
+/**
+ * What a number input keeps of what was typed: the blanks go first, then the number stops at its
+ * longest (a length cap before that would cut a pasted "138 0013 8000" short).
+ */
+export function numberInput(field: 'bank_card' | 'bank_mobile'): (value: string) => string {
+  return (value) => digitsOnly(value).slice(0, CARD_LIMITS[field])
 }
