@@ -1,4 +1,13 @@
-export { api, ApiClient, ApiError, isOk, isPlainRefusal, statusMessage, signature, requestHeaders } from './client'
+export {
+  api,
+  ApiClient,
+  ApiError,
+  isOk,
+  isPlainRefusal,
+  statusMessage,
+  signature,
+  requestHeaders,
+} from './client'
 export type { ApiReply, ApiRequest, HttpMethod } from './client'
 export type * from './types'
 export * from './site'
