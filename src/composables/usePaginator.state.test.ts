@@ -100,6 +100,17 @@ describe('usePaginator states', () => {
       ],
       [1, 1],
     ],
+    [
+      'a failed pull-down on a whole list, then a retry: page 1 again, the entries shown meanwhile',
+      [{ ok: rows(1, 5), total: 5 }, { transport: true }, { ok: rows(1, 6), total: 6 }],
+      ['refresh', 'pull', 'retry'],
+      [
+        ['end', 5, ''],
+        ['error', 5, ''],
+        ['end', 6, ''],
+      ],
+      [1, 1, 1],
+    ],
   ])('%s', async (_name, script, steps, states, pages) => {
     const result = await run(script, steps)
     expect(result.seen).toEqual(states)

@@ -81,7 +81,10 @@ export interface Paginator<T> {
   refresh: (options?: RefreshOptions) => Promise<void>
   /** the bottom was reached: shows the end line when all is loaded, else loads the next page */
   loadMore: () => Promise<void>
-  /** asks again for what failed last: page 1 when nothing is shown, else the next page */
+  /**
+   * asks again for what failed last: page 1 when nothing is shown or when a refresh that kept the
+   * entries failed (they stay until it arrives), else the next page
+   */
   retry: () => Promise<void>
   /** re-fetches every page shown so far and swaps them in at once, so the scroll position holds */
   reloadShown: () => Promise<void>
@@ -109,6 +112,8 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   let generation = 0
   /** the last page came back short (the end rule without a total) */
   let shortPage = false
+  /** the last request was a refresh that kept the entries shown, and it failed */
+  let keptRefreshFailed = false
 
   /** every entry is loaded; by the total, what was removed since counts as still to come */
   function atEnd(): boolean {
@@ -152,6 +157,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       total.value = endRule === 'total' ? result.total : Math.max(result.total, result.list.length)
       if (endRule !== 'total') shortPage = arrived < endRule.shortPage
       error.value = ''
+      keptRefreshFailed = false
       if (keep) finished.value = false
       applied(result.list)
       state.value = settled()
@@ -160,6 +166,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       // a failed later page is asked for again on the next bottom, not skipped; a failed refresh
       // that kept the list keeps its paging too
       if (target > 1 || keep) page.value = previousPage
+      keptRefreshFailed = keep
       failedWith(err, '加载列表失败:')
     } finally {
       if (mine === generation) loaded.value = true
@@ -184,6 +191,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   async function retry(): Promise<void> {
     if (state.value === 'loading') return
     if (list.value.length === 0) return load(1)
+    if (keptRefreshFailed) return load(1, true)
     await loadMore()
   }
 

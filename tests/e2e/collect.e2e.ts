@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, usePhone, type Session } from './support'
+import { API_URL, api, openApp, pullDown, pullSettled, usePhone, type Session } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the collection under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -140,6 +140,56 @@ describe('collection', () => {
     await page.waitForURL((url) => url.pathname === '/goods/detail/detail')
     const query = new URL(page.url()).searchParams
     expect([query.get('id'), query.get('side_id')]).toEqual([String(other.id), '6'])
+  })
+
+  it('the collection keeps its cards after a failed pull-down', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const held = await serverHoldings(user)
+    await openApp(page, ROUTE)
+    const firstPage = held.slice(0, 8).map((i) => i.id)
+    await expect.poll(() => shownIds(page)).toEqual(firstPage)
+
+    // the reload of page 1 never arrives
+    await page.route(LIST_URL, (route) => route.abort('connectionfailed'), { times: 1 })
+    const list = page.locator('[data-test="collect-body"]')
+    const failed = page.waitForEvent('requestfailed', (r) => r.url() === LIST_URL)
+    await pullDown(page, list)
+    await failed
+    // the app tells of the lost connection; the user closes the message
+    const message = page.getByRole('dialog')
+    await message.getByRole('button', { name: '确定' }).click()
+    await message.waitFor({ state: 'hidden' })
+    await pullSettled(list)
+    await page.locator('.paged-list__retry', { hasText: '加载失败' }).waitFor()
+    expect(await shownIds(page)).toEqual(firstPage)
+    expect(await page.getByText('暂无更多数据').count()).toBe(0)
+
+    // the next pull reaches the server and shows its page 1
+    const reloaded = page.waitForResponse((r) => r.url() === LIST_URL)
+    await pullDown(page, list)
+    await reloaded
+    await pullSettled(list)
+    await expect.poll(() => shownIds(page)).toEqual(firstPage)
+    await page.locator('.paged-list__retry').waitFor({ state: 'detached' })
+  })
+
+  it('a double tap on "上架" sends one request', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const held = await serverHoldings(user)
+    const ready = held.slice(0, 8).find((i) => i.sidegoods.side_id < 6 && i.sidegoods.sale_sate === 0)
+    if (!ready) throw new Error('demo has no holding ready to list on the first page')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url() === `${API_URL}/api/goods/upSideGoods`) sent.push(r.postData() ?? '')
+    })
+    await openApp(page, ROUTE)
+    const button = card(page, ready.id).locator('.van-button')
+    await expect.poll(() => button.innerText()).toBe('上架')
+    await button.dblclick()
+    await page.getByText('商品上架成功').waitFor()
+    await expect.poll(async () => (await button.innerText()).trim()).toBe('已上架')
+    await page.waitForLoadState('networkidle')
+    expect(sent).toEqual([JSON.stringify({ id: ready.sidegoods.id })])
   })
 
   it('the price picker filters with the chosen price', async () => {

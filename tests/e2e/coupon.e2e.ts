@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, usePhone } from './support'
+import { API_URL, openApp, usePhone } from './support'
 
 describe('treasure-hunt coupons', () => {
   const phone = usePhone()
@@ -35,5 +35,22 @@ describe('treasure-hunt coupons', () => {
       (url) => !url.href.startsWith(new URL(page.url()).origin) || url.protocol === 'about:',
     )
     expect(page.url()).toBe('about:blank')
+  })
+
+  it('a load that fails is not "no coupons": it says so and loads again on request', async () => {
+    const { page } = await phone.signedIn('demo')
+    const url = `${API_URL}/api/Marketing/getCoupon`
+    await page.route(url, (route) => route.abort('connectionfailed'), { times: 1 })
+    await openApp(page, 'marketing/coupon/coupon')
+    // the app tells of the lost connection; the user closes the message
+    const message = page.getByRole('dialog')
+    await message.getByRole('button', { name: '确定' }).click()
+    await message.waitFor({ state: 'hidden' })
+    const failed = page.locator('[data-test="list-failed"]')
+    await expect.poll(() => failed.innerText()).toContain('加载失败')
+    expect(await page.getByText('暂无数据').count()).toBe(0)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await page.locator('[data-test="coupon-card"]').first().waitFor()
+    expect(await page.getByText('暂无数据').count()).toBe(0)
   })
 })

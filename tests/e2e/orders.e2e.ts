@@ -125,4 +125,19 @@ describe('orders', () => {
       .toBe(0)
     await expect.poll(() => page.locator('[data-test="order"]').count()).toBe(10)
   })
+
+  it('a first load that fails says so with "重新加载", never "暂无订单", and loads on request', async () => {
+    const { page } = await phone.signedIn('demo')
+    await page.route(ORDERS_URL, (route) => route.abort('connectionfailed'), { times: 1 })
+    await openApp(page, 'user/nepOrder/nepOrder')
+    // the app tells of the lost connection; the user closes the message
+    const message = page.getByRole('dialog')
+    await message.getByRole('button', { name: '确定' }).click()
+    await message.waitFor({ state: 'hidden' })
+    const failed = page.locator('[data-test="list-failed"]')
+    await expect.poll(() => failed.innerText()).toContain('加载失败')
+    expect(await page.getByText('暂无订单').count()).toBe(0)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => page.locator('[data-test="order"]').count()).toBe(10)
+  })
 })

@@ -43,6 +43,8 @@ describe('buying an item in a zone', () => {
     await bar.getByRole('button', { name: '抢购' }).waitFor()
     await expect(bar.innerText()).resolves.toContain('￥115.00')
     await page.locator('.detail__picture img').first().waitFor()
+    const owner = page.locator('.detail__info').getByText(/^所有者：/)
+    await expect.poll(() => owner.innerText()).toBe('所有者：演示用户')
     await shot(page, '1-detail')
 
     const joined = await api<Reply<{ user_id: number }[]>>(
@@ -73,6 +75,8 @@ describe('buying an item in a zone', () => {
     const success = page.getByRole('dialog', { name: '支付成功' })
     await success.getByText('您已获得宝贝，点击上架销售').waitFor({ timeout: 15000 })
     await payDialog.waitFor({ state: 'hidden' })
+    // the item changed hands: the detail says so without a reload
+    await expect.poll(() => owner.innerText()).toBe(`所有者：${String(buyer2.record.nickname)}`)
     await shot(page, '4-success')
     await success.getByRole('button', { name: '知道了' }).click()
     await success.waitFor({ state: 'hidden' })

@@ -157,6 +157,22 @@ describe('goods detail', () => {
     expect(bar()).toContain('抢购')
   })
 
+  it('once a purchase went through, shows the item as the server now has it: the new owner, still "售罄"', async () => {
+    api.buyTanbao.mockImplementation(() => ok({ order_no: 'X' }))
+    await open('0')
+    expect(wrapper!.get('.detail__info').text()).toContain('所有者：演示用户')
+    api.getGoods.mockImplementation(() => ok(item({ sidegoods: { sall_user: '买家二号' }, sale_state: 1 })))
+    // the bought item is the buyer's own now, and not on sale
+    api.checkSelfGoods.mockImplementation(() =>
+      ok({ salf_goods: true, sale_state: 0, id: 31, sale_user_id: 7 }),
+    )
+    await wrapper!.get('.detail__buy').trigger('click')
+    await flushPromises()
+    expect(api.getGoods).toHaveBeenCalledTimes(2)
+    expect(wrapper!.get('.detail__info').text()).toContain('所有者：买家二号')
+    expect(bar().trim()).toBe('售罄')
+  })
+
   it('leaving the screen while queued leaves the queue', async () => {
     api.getGoodsManage.mockImplementation(() => ok({ is_big_amount: 1 }))
     api.addOrderQueue.mockImplementation(() => ok([{ user_id: 3 }, { user_id: 7 }]))

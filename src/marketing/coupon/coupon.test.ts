@@ -59,19 +59,36 @@ describe('coupons screen', () => {
   it.each([[[]], [null]])('a reply with %j shows "暂无数据"', async (data) => {
     const wrapper = await open(data)
     expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.get('[data-empty]').attributes('data-empty')).toBe('2')
     expect(wrapper.findAll('[data-test="coupon-card"]')).toHaveLength(0)
   })
 
-  it('while the reply is awaited, and after a failed request, shows neither cards nor the empty panel', async () => {
+  it('while the reply is awaited shows neither cards nor the empty panel', async () => {
     api.getCoupon.mockReturnValue(new Promise(() => {}))
     const waiting = mountWithStubs(Coupon)
     await flushPromises()
     expect(waiting.text()).not.toContain('暂无数据')
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    api.getCoupon.mockRejectedValue(new Error('offline'))
-    const failed = mountWithStubs(Coupon)
-    await flushPromises()
-    expect(failed.text()).not.toContain('暂无数据')
-    expect(failed.findAll('[data-test="coupon-card"]')).toHaveLength(0)
+    expect(waiting.findAll('[data-test="coupon-card"]')).toHaveLength(0)
+    expect(waiting.get('[data-empty]').attributes('data-empty')).toBe('0')
   })
+
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline')), '加载失败'],
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '请先登录', data: null }), '请先登录'],
+  ])(
+    'a load with %s is not "no coupons": it says why and loads again on request',
+    async (_n, answer, why) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      api.getCoupon.mockImplementationOnce(answer).mockResolvedValue({ code: 1, msg: '', data: coupons })
+      const wrapper = mountWithStubs(Coupon)
+      await flushPromises()
+      expect(wrapper.text()).toContain(why)
+      expect(wrapper.text()).not.toContain('暂无数据')
+      expect(wrapper.get('[data-empty]').attributes('data-empty')).toBe('0')
+      await wrapper.get('[data-test="list-failed"] button').trigger('click')
+      await flushPromises()
+      expect(wrapper.findAll('[data-test="coupon-card"]')).toHaveLength(3)
+      expect(wrapper.get('[data-empty]').attributes('data-empty')).toBe('1')
+    },
+  )
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponSubtitle, couponsOf, couponTitle, isUsable } from './coupons'
+import { couponKey, couponPage, couponsState, couponSubtitle, couponTitle, isUsable } from './coupons'
 
 describe('coupon texts', () => {
   it.each([
@@ -32,13 +32,30 @@ describe('coupon texts', () => {
   })
 
   it.each([
-    [[], 2, 0],
-    [null, 2, 0],
-    [{ list: [] }, 2, 0],
-    [[{ money: 5, min_money: 0, enable: true, couponText: '去探宝' }], 1, 1],
-  ])('reply data %j: state %i with %i cards', (data, empty, count) => {
-    const result = couponsOf(data)
-    expect(result.empty).toBe(empty)
-    expect(result.couponList).toHaveLength(count)
+    [[], 0],
+    [null, 0],
+    [{ list: [] }, 0],
+    [[{ money: 5, min_money: 0, enable: true, couponText: '去探宝' }], 1],
+  ])('reply data %j is one whole page of %i coupons', (data, count) => {
+    expect(couponPage(data)).toEqual({ list: expect.any(Array), total: count })
+    expect(couponPage(data).list).toHaveLength(count)
+  })
+
+  it.each([
+    ['loading', 0],
+    ['error', 0],
+    ['empty', 2],
+    ['ready', 1],
+    ['end', 1],
+  ] as const)('the list %s reads as empty %i', (state, empty) => {
+    expect(couponsState(state)).toBe(empty)
+  })
+
+  it('names a coupon by its id, and one without an id by a number of its own', () => {
+    const a = { money: 5, min_money: 0, enable: true, couponText: '去探宝' }
+    const b = { ...a }
+    expect(couponKey({ ...a, id: 3 })).toBe('id-3')
+    expect(couponKey(a)).toBe(couponKey(a))
+    expect(couponKey(a)).not.toBe(couponKey(b))
   })
 })

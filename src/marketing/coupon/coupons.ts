@@ -1,13 +1,35 @@
 import { t } from '@/locale'
 import type { CouponRecord } from '@/api'
+import type { ListState } from '@/composables/usePaginator'
 
-/** 0: no reply yet; 1: there are coupons; 2: there are none */
+/** 0: no reply yet (or none came); 1: there are coupons; 2: there are none */
 export type CouponsState = 0 | 1 | 2
 
-/** The coupons of a reply: anything that is not a list counts as none. */
-export function couponsOf(data: unknown): { empty: CouponsState; couponList: CouponRecord[] } {
-  const couponList = Array.isArray(data) ? (data as CouponRecord[]) : []
-  return { empty: couponList.length === 0 ? 2 : 1, couponList }
+/** The coupons of a reply as one whole page: anything that is not a list counts as none. */
+export function couponPage(data: unknown): { list: CouponRecord[]; total: number } {
+  const list = Array.isArray(data) ? (data as CouponRecord[]) : []
+  return { list, total: list.length }
+}
+
+/** What the list's state says of the coupons: only an answer of the server says "none". */
+export function couponsState(state: ListState): CouponsState {
+  if (state === 'empty') return 2
+  if (state === 'ready' || state === 'end') return 1
+  return 0
+}
+
+const keys = new WeakMap<CouponRecord, number>()
+let lastKey = 0
+
+/** Names a coupon card: its id, or, for a coupon delivered without one, a number of its own. */
+export function couponKey(coupon: CouponRecord): string {
+  if (coupon.id !== undefined && coupon.id !== null && coupon.id !== '') return `id-${coupon.id}`
+  let key = keys.get(coupon)
+  if (key === undefined) {
+    key = ++lastKey
+    keys.set(coupon, key)
+  }
+  return `n-${key}`
 }
 
 /** "5元探宝券" */

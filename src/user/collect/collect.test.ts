@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { DownloadTask } from '@/platform'
 
 const api = vi.hoisted(() => ({
@@ -66,13 +66,13 @@ function pickerTitled(w: VueWrapper, title: string) {
   return picker
 }
 
-/** Scrolls the list to its end, as the user does. */
+/**
+ * The end of the list came near the view, as the list's bottom line reports it (jsdom does no
+ * layout, so the line's observer never fires by itself).
+ */
 async function reachBottom(w: VueWrapper): Promise<void> {
-  const body = w.get('[data-test="collect-body"]').element as HTMLElement
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 })
-  body.scrollTop = 1400
-  body.dispatchEvent(new Event('scroll'))
+  const list = w.getComponent({ name: 'PagedList' }).vm as unknown as { loadMore: () => void }
+  list.loadMore()
   await flushPromises()
 }
 
@@ -147,6 +147,19 @@ describe('collection screen', () => {
     expect(platform.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('a second tap on "上架" while its request is out sends nothing more', async () => {
+    const w = await open([[item(1, 3, 0, 77)]])
+    const listed = deferred<{ code: number; msg: string; data: unknown }>()
+    api.upSideGoods.mockReturnValue(listed.promise)
+    await card(w, 1).get('button').trigger('click')
+    await card(w, 1).get('button').trigger('click')
+    expect(api.upSideGoods).toHaveBeenCalledTimes(1)
+    listed.resolve({ code: 1, msg: '商品上架成功', data: { id: 77, sale_sate: 1 } })
+    await flushPromises()
+    expect(toasts()).toEqual(['商品上架成功'])
+    expect(card(w, 1).get('button').text()).toBe('已上架')
+  })
+
   it('a refused "上架" shows the server message and keeps the button', async () => {
     const w = await open([[item(1, 3, 0)]])
     api.upSideGoods.mockReturnValue(reply(null, 0, '宝贝不存在或不属于您'))
@@ -203,6 +216,41 @@ describe('collection screen', () => {
     await reachBottom(w)
     expect(api.goodskList).toHaveBeenCalledTimes(2)
     expect(w.text()).toContain('没有更多了')
+  })
+
+  it('a failed pull-down keeps the cards and says so below them; its retry asks page 1 again', async () => {
+    const first = Array.from({ length: 8 }, (_, i) => item(i + 1, 1 + (i % 5), 0))
+    const w = await open([first, [item(20, 2, 0)]], 9)
+    api.goodskList.mockRejectedValueOnce(new Error('offline'))
+    w.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    expect(api.goodskList.mock.calls.at(-1)?.[0]).toMatchObject({ page: 1 })
+    expect(w.findAll('.held-card')).toHaveLength(8)
+    expect(w.text()).not.toContain('暂无更多数据')
+
+    api.goodskList.mockImplementationOnce(() => reply({ list: [item(30, 4, 0), ...first], total: 10 }))
+    await w.get('.paged-list__retry').trigger('click')
+    await flushPromises()
+    expect(api.goodskList).toHaveBeenCalledTimes(3)
+    expect(api.goodskList.mock.calls.at(-1)?.[0]).toMatchObject({ page: 1 })
+    expect(w.findAll('.held-card')[0].attributes('data-goods-id')).toBe('30')
+    expect(w.find('.paged-list__retry').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline')), '加载失败'],
+    ['a refusal', () => reply(null, 0, '请先登录'), '请先登录'],
+  ])('a first load with %s says why with "重新加载", never "暂无更多数据"', async (_name, answer, shown) => {
+    api.goodskList.mockImplementationOnce(answer)
+    api.goodskList.mockImplementation(() => reply({ list: [item(1, 3, 0)], total: 1 }))
+    wrapper = mountWithStubs(Collect, { attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.text()).toContain(shown)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+    expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(false)
+    await wrapper.get('[data-test="list-failed"] button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.held-card')).toHaveLength(1)
   })
 
   it('the price option "1000元" filters with the price id 1000 from page 1, and an empty reply says so', async () => {

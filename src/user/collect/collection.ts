@@ -48,6 +48,11 @@ export function cardAction(item: Pick<GoodsItem, 'sidegoods'>): CardAction {
   return 'none'
 }
 
+/** Names a card for as long as it is shown: the item and the listing row it is held in. */
+export function holdingKey(item: Pick<GoodsItem, 'id' | 'sidegoods'>): string {
+  return `${item.id}-${item.sidegoods?.id ?? ''}`
+}
+
 /** Marks every loaded item of this listing row as on sale. */
 export function markListed(list: readonly GoodsItem[], listingId: number): void {
   for (const item of list) if (item.sidegoods && item.sidegoods.id === listingId) item.sidegoods.sale_sate = 1

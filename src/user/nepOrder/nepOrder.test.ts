@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({ nepOrders: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -47,7 +47,7 @@ const shown = (w: VueWrapper) => w.findAll('[data-test="order"]').map((o) => o.g
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -76,63 +76,91 @@ describe('orders screen', () => {
     expect(api.nepOrders).toHaveBeenLastCalledWith({ user_id: 1, page: 2, limit: 10, type: 'all' })
     expect(shown(w)).toEqual(Array.from({ length: 14 }, (_, i) => `订单编号：T-${i + 1}`))
     expect(list(w).props('noMore')).toBe(true)
-    vi.advanceTimersByTime(300)
-    await flushPromises()
     list(w).vm.$emit('bottom')
     await flushPromises()
     expect(api.nepOrders).toHaveBeenCalledTimes(2)
     expect(list(w).props('bottomValue')).toBe(false)
   })
 
-  it('a reply with total 0 ends the paging at once', async () => {
+  it('a reply with total 0 ends the paging at once and says there are no orders', async () => {
     api.nepOrders.mockResolvedValue({ code: 1, msg: '', data: { list: [], total: 0 } })
     const w = await open()
-    expect(list(w).props('noMore')).toBe(true)
-    list(w).vm.$emit('bottom')
-    await flushPromises()
+    expect(w.text()).toContain('暂无订单')
     expect(api.nepOrders).toHaveBeenCalledTimes(1)
   })
 
-  it.each([[{ code: 0, msg: '无权操作', data: null }], [{ code: 1, msg: '', data: { list: 'x' } }]])(
-    'a reply without a list (%j) shows no orders',
-    async (reply) => {
-      api.nepOrders.mockResolvedValue(reply)
+  it('a reply whose list is no list shows no orders', async () => {
+    api.nepOrders.mockResolvedValue({ code: 1, msg: '', data: { list: 'x' } })
+    const w = await open()
+    expect(shown(w)).toEqual([])
+    expect(w.text()).toContain('暂无订单')
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline')), '加载失败'],
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '无权操作', data: null }), '无权操作'],
+  ])(
+    'a first load with %s leaves the skeleton, says why and loads again on request',
+    async (_n, answer, why) => {
+      api.nepOrders.mockImplementationOnce(answer).mockImplementation(pages(3))
       const w = await open()
-      expect(shown(w)).toEqual([])
-      expect(w.text()).toContain('暂无订单')
+      expect(w.find('.nep-order__skeleton').exists()).toBe(false)
+      expect(w.text()).toContain(why)
+      expect(w.text()).not.toContain('暂无订单')
+      await w.get('[data-test="list-failed"] button').trigger('click')
+      await flushPromises()
+      expect(shown(w)).toHaveLength(3)
     },
   )
 
-  it('the load-more bar shows from the bottom until 300 ms after the reply', async () => {
+  it('the load-more bar shows while the next page is out and goes when it arrives', async () => {
     api.nepOrders.mockImplementation(pages(30))
     const w = await open()
+    const next = deferred<unknown>()
+    api.nepOrders.mockImplementationOnce(() => next.promise)
     list(w).vm.$emit('bottom')
     await flushPromises()
     expect(list(w).props('bottomValue')).toBe(true)
-    vi.advanceTimersByTime(299)
-    await flushPromises()
-    expect(list(w).props('bottomValue')).toBe(true)
-    vi.advanceTimersByTime(1)
+    // a second bottom while the page is out asks nothing more
+    list(w).vm.$emit('bottom')
+    expect(api.nepOrders).toHaveBeenCalledTimes(2)
+    next.resolve(await pages(30)({ page: 2, limit: 10 }))
     await flushPromises()
     expect(list(w).props('bottomValue')).toBe(false)
+    expect(shown(w)).toHaveLength(20)
   })
 
-  it('a pull-down refresh loads page 1 afresh and ends the refresh 300 ms after the reply', async () => {
+  it('a failed further page keeps the orders and is asked for again, not skipped', async () => {
+    api.nepOrders.mockImplementation(pages(30))
+    const w = await open()
+    api.nepOrders.mockRejectedValueOnce(new Error('offline'))
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(shown(w)).toHaveLength(10)
+    expect(list(w).props('bottomValue')).toBe(false)
+    await w.get('.paged-list__retry').trigger('click')
+    await flushPromises()
+    expect(api.nepOrders.mock.calls.map(([body]) => body.page)).toEqual([1, 2, 2])
+    expect(shown(w)[10]).toBe('订单编号：T-11')
+  })
+
+  it('a pull-down refresh loads page 1 afresh, keeps the orders meanwhile and ends the refresh', async () => {
     api.nepOrders.mockImplementation(pages(30))
     const w = await open()
     list(w).vm.$emit('bottom')
     await flushPromises()
-    vi.advanceTimersByTime(300)
-    await flushPromises()
     expect(shown(w)).toHaveLength(20)
+    const fresh = deferred<unknown>()
+    api.nepOrders.mockImplementationOnce(() => fresh.promise)
     list(w).vm.$emit('update:modelValue', true)
     list(w).vm.$emit('refresh')
     await flushPromises()
     expect(api.nepOrders).toHaveBeenLastCalledWith({ user_id: 1, page: 1, limit: 10, type: 'all' })
-    expect(shown(w)).toHaveLength(10)
+    expect(shown(w)).toHaveLength(20)
     expect(list(w).props('modelValue')).toBe(true)
-    vi.advanceTimersByTime(300)
+    fresh.resolve(await pages(30)({ page: 1, limit: 10 }))
     await flushPromises()
+    expect(shown(w)).toHaveLength(10)
     expect(list(w).props('modelValue')).toBe(false)
   })
 
@@ -148,20 +176,11 @@ describe('orders screen', () => {
 
     answer(await pages(25)({ page: 1, limit: 10 }))
     await flushPromises()
-    vi.advanceTimersByTime(300)
     list(w).vm.$emit('bottom')
     await flushPromises()
     expect(api.nepOrders.mock.calls.map(([body]) => body.page)).toEqual([1, 1, 2])
     expect(shown(w)).toHaveLength(20)
     expect(shown(w)[10]).toBe('订单编号：T-11')
-  })
-
-  it('a failed request leaves the skeleton and shows what it had', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    api.nepOrders.mockRejectedValue(new Error('offline'))
-    const w = await open()
-    expect(w.find('.nep-order__skeleton').exists()).toBe(false)
-    expect(shown(w)).toEqual([])
   })
 
   it('shows tags, time, picture, prices and, for sales only, the payout label', async () => {

@@ -289,7 +289,7 @@ describe('the pay window', () => {
 
 describe('paying', () => {
   it('sends a fresh order record, pays, and confirms through one poll', async () => {
-    const { state, flow } = await joinedAt(queue(7))
+    const { state, flow, reloadItem } = await joinedAt(queue(7))
     await vi.advanceTimersByTimeAsync(4000)
     await flow.pay()
     expect(state.pay_time).toBe(26)
@@ -315,6 +315,8 @@ describe('paying', () => {
     expect(state.pay_view).toBe(false)
     expect(state.goodsInfo.sale_state).toBe(1)
     expect(api.delOrderQueue).toHaveBeenCalledTimes(1)
+    // the item changed hands: it is asked for again, so that its new owner shows
+    expect(reloadItem).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(5000)
     expect(api.checkOrderPayOk).toHaveBeenCalledTimes(4)
     expect(vi.getTimerCount()).toBe(0)
@@ -469,9 +471,10 @@ describe('paying', () => {
 describe('the treasure purchase', () => {
   it('buys with one request and opens the main tab screen 1000 ms later', async () => {
     api.buyTanbao.mockImplementation(() => reply(1, { order_no: 'X' }))
-    const { state, flow } = setup('0')
+    const { state, flow, reloadItem } = setup('0')
     await flow.buy()
     expect(api.buyTanbao).toHaveBeenCalledWith({ user_id: 7, goods_id: 20 })
+    expect(reloadItem).toHaveBeenCalledTimes(1)
     expect(api.getGoodsManage).not.toHaveBeenCalled()
     expect(api.addOrderQueue).not.toHaveBeenCalled()
     expect(state.payok_view).toBe(true)

@@ -74,7 +74,7 @@ export interface DetailState {
 }
 
 export interface PurchaseOptions {
-  /** asks the server for the item again */
+  /** asks the server for the item again (after a failed attempt, and once a purchase went through) */
   reloadItem: () => void
 }
 
@@ -330,6 +330,8 @@ export function usePurchase(options: PurchaseOptions) {
     state.pay_view = false
     leaveQueue()
     state.goodsInfo.sale_state = 1
+    // the item has changed hands: show it as the server now has it (its owner above all)
+    options.reloadItem()
   }
 
   // ---------- purchase start ----------
@@ -402,6 +404,7 @@ export function usePurchase(options: PurchaseOptions) {
     state.is_pay_success = true
     state.payok_view = true
     state.goodsInfo.sale_state = 1
+    options.reloadItem()
     openMainLater.start()
   }
 
