@@ -54,7 +54,7 @@ describe('bank cards', () => {
     await backOnCashOut(page)
     await expect
       .poll(() => page.locator('.cash-out__submit').innerText())
-      .toBe('提现到银行卡（bank:6228480012345678901）')
+      .toBe('提现到银行卡（农业银行 尾号8901）')
 
     await page.getByText('修改银行卡信息').tap()
     await page.waitForURL((url) => url.pathname === ADD_BANK && url.search === '?type=edit')
@@ -68,7 +68,7 @@ describe('bank cards', () => {
     await backOnCashOut(page)
     await expect
       .poll(() => page.locator('.cash-out__submit').innerText())
-      .toBe('提现到银行卡（bank:6013820012345678901）')
+      .toBe('提现到银行卡（中国银行 尾号8901）')
 
     const cards = await api<Reply<Array<Record<string, unknown>>>>(
       '/api/account/bankCardList',

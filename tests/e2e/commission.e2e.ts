@@ -7,10 +7,10 @@ const list = (page: Page) => page.locator('.scroll-list')
 
 /**
  * Scrolls the list down to its end in steps, as a finger would, once it has finished with the page
- * before (its loading bar gone), so that it asks for the next page.
+ * before (its loading line gone), so that it asks for the next page.
  */
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.scroll-list__loading').waitFor({ state: 'detached' })
+  await page.locator('.paged-list__line[role="status"]').waitFor({ state: 'detached' })
   await list(page).evaluate(async (el) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
     // the end as it is now: the finger stops there, whatever arrives below meanwhile

@@ -1,7 +1,16 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, usePhone, type Session } from './support'
+import {
+  API_URL,
+  api,
+  apiSignIn,
+  openApp,
+  posted,
+  recordApiRequests,
+  usePhone,
+  type Session,
+} from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the wallet screen under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -29,7 +38,8 @@ async function loadAll(page: Page, total: number): Promise<void> {
   for (;;) {
     const shown = await items(page).count()
     if (shown >= total) return
-    await page.locator('.scroll-list__loading').waitFor({ state: 'detached' })
+    // the finger waits until the page before has come in
+    await page.locator('.paged-list__line[role="status"]').waitFor({ state: 'detached' })
     await page.locator('.scroll-list').evaluate(async (el) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
       const end = el.scrollHeight - el.clientHeight
@@ -91,17 +101,52 @@ describe('the wallet', () => {
     expect(firstPages.map((b) => b.new_type)).toEqual([0, 1, 2])
   })
 
-  it('the withdrawal log shows each withdrawal with its own state picture and a masked card', async () => {
+  it('with its request failing shows the known balance and 重新加载, then the list after it', async () => {
+    const user = await apiSignIn('demo')
+    // the figure this phone last knew; the server's own is 1288.00
+    const page = await phone.page({ user: { ...user, record: { ...user.record, money: '1200.00' } } })
+    const url = `${API_URL}/api/account/getNesBalance`
+    let failures = 0
+    await page.route(url, async (route) => {
+      if (failures > 0) return route.continue()
+      failures += 1
+      await route.fulfill({ status: 502, body: 'Bad Gateway' })
+    })
+    const failed = page.waitForResponse((r) => r.url() === url && r.status() === 502)
+    await openApp(page, 'user/money/money')
+    await failed
+    // the API client tells of the server fault; the screen says what it could not load
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    await dialog.getByRole('button').last().tap()
+    const panel = page.locator('[data-test="list-failed"]')
+    await panel.getByText('加载失败').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    expect(await page.getByTestId('wallet-balance').innerText()).toBe('1200.00')
+    expect(await page.getByText('暂无数据').count()).toBe(0)
+    expect(await items(page).count()).toBe(0)
+
+    await panel.getByRole('button', { name: '重新加载' }).tap()
+    await expect.poll(() => items(page).count()).toBe(12)
+    await expect.poll(() => page.getByTestId('wallet-balance').innerText()).toBe('1288.00')
+    expect(await panel.count()).toBe(0)
+    expect(failures).toBe(1)
+  })
+
+  it('the withdrawal log shows each withdrawal with its own state picture, its state in words and a masked card', async () => {
     const { page } = await phone.signedIn('demo')
     await openApp(page, 'user/cashLog/cashLog')
     const rows = page.getByTestId('cash-log-row')
     await expect.poll(() => rows.count()).toBe(4)
-    expect(await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual([
+    expect(await rows.locator('.cash-log__state-text').allInnerTexts()).toEqual([
       '处理中',
       '待审核',
       '已驳回',
       '已到账',
     ])
+    // four different marks, one per state
+    const marks = await rows.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    expect(new Set(marks).size).toBe(4)
     // every picture really loads
     await expect
       .poll(() =>

@@ -60,7 +60,9 @@ describe('withdrawing to the bank card', () => {
     await page.waitForURL((url) => url.pathname === CASH_OUT)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await expect.poll(() => balanceShown(page).innerText()).toBe('可提金额：1288.00元')
-    await expect.poll(() => submit(page).innerText()).toBe('提现到银行卡（bank:6222021001123456789）')
+    // the bank and the last four digits, not the whole number
+    await expect.poll(() => submit(page).innerText()).toBe('提现到银行卡（工商银行 尾号6789）')
+    expect(await page.getByText('6222021001123456789').count()).toBe(0)
 
     await amountInput(page).pressSequentially('10')
     if (SHOTS) {
@@ -90,8 +92,22 @@ describe('withdrawing to the bank card', () => {
     const top = page.getByTestId('cash-log-row').first()
     await expect.poll(() => top.locator('.cash-log__amount').innerText()).toBe('10.00元')
     expect(await top.locator('.cash-log__card').innerText()).toBe('工商银行(**** 6789)')
-    expect(await top.locator('img').getAttribute('alt')).toBe('待审核')
+    expect(await top.locator('.cash-log__state-text').innerText()).toBe('待审核')
   })
+
+  it.each(['10.', '10.005'])(
+    '%j is refused on the phone with the words the server would use',
+    async (typed) => {
+      const { page, user } = await phone.signedIn('demo')
+      const requests = recordApiRequests(page)
+      await openCashOut(page)
+      await amountInput(page).pressSequentially(typed)
+      await submit(page).tap()
+      await toast(page, '请输入正确的提现金额').waitFor()
+      expect(posted(requests, '/api/account/applyCash')).toHaveLength(0)
+      expect(await serverState(user)).toEqual({ money: '1288.00', withdrawals: 4 })
+    },
+  )
 
   it('typing 5000 turns into the balance', async () => {
     const { page } = await phone.signedIn('demo')
@@ -119,6 +135,8 @@ describe('withdrawing to the bank card', () => {
     await submit(page).tap()
     await toast(page, '可提现余额不足').waitFor()
     await expect.poll(() => balanceShown(page).innerText()).toBe('可提金额：288.00元')
+    // the amount typed comes down to the balance the server told
+    await expect.poll(() => amountInput(page).inputValue()).toBe('288.00')
     expect(await serverState(user)).toEqual(before)
     expect(new URL(page.url()).pathname).toBe(CASH_OUT)
     // the button is free again for an amount that fits

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { CommissionEntry } from '@/api'
 
 const api = vi.hoisted(() => ({ balance: vi.fn() }))
@@ -11,9 +11,10 @@ const { useUserInfo } = await import('@/stores')
 const { ScrollList } = await import('@/components/ScrollList')
 const { default: Commission } = await import('./commission.vue')
 
-const entries = (n: number): CommissionEntry[] =>
+const entries = (n: number, from = 1): CommissionEntry[] =>
   Array.from({ length: n }, (_, i) => ({
-    memo: { nickname: `买家${i + 1}`, order_no: `NEP${i + 1}` },
+    id: from + i,
+    memo: { nickname: `买家${from + i}`, order_no: `NEP${from + i}` },
     createtime: 1730768823,
     money: '1.50',
   }))
@@ -59,10 +60,17 @@ describe('commission log', () => {
     // the window less the top bar, in layout units: (812 - 44) px × 750 / 375
     expect(list(w).props('height')).toBe(1536)
     for (const expected of [30, 31]) {
+      const held = deferred<void>()
+      const served = api.balance.getMockImplementation()!
+      api.balance.mockImplementationOnce(async (body) => {
+        await held.promise
+        return served(body)
+      })
       list(w).vm.$emit('bottom')
       await flushPromises()
+      // the loading bar shows while the page is on its way, and goes once it is in
       expect(list(w).props('bottomValue')).toBe(true)
-      vi.advanceTimersByTime(500)
+      held.resolve()
       await flushPromises()
       expect(rows(w)).toHaveLength(expected)
       expect(list(w).props('bottomValue')).toBe(false)
@@ -98,32 +106,85 @@ describe('commission log', () => {
     const w = await open()
     list(w).vm.$emit('bottom')
     await flushPromises()
-    vi.advanceTimersByTime(500)
-    await flushPromises()
     expect(rows(w)).toHaveLength(30)
+    const scrolledUp: boolean[] = []
+    w.vm.$watch(
+      () => list(w).props('goTop'),
+      (v) => scrolledUp.push(v === true),
+      { flush: 'sync' },
+    )
     list(w).vm.$emit('update:modelValue', true)
     list(w).vm.$emit('refresh')
+    // the entries stay under the finger until the first page is back
+    expect(rows(w)).toHaveLength(30)
     await flushPromises()
     expect(api.balance).toHaveBeenLastCalledWith({ page: 1, limit: 15, user_id: 1, type: 'commission' })
     expect(rows(w)).toHaveLength(15)
-    expect(list(w).props('goTop')).toBe(true)
-    vi.advanceTimersByTime(500)
-    await flushPromises()
+    expect(scrolledUp).toEqual([true, false])
     expect(list(w).props('modelValue')).toBe(false)
-    expect(list(w).props('goTop')).toBe(false)
   })
 
-  it('a failed page changes nothing and keeps the loading bar until a refresh', async () => {
+  it('a failed page keeps the entries, offers a retry line, and asks that page again', async () => {
     serve(31)
     const w = await open()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.balance.mockRejectedValueOnce(new Error('502'))
     list(w).vm.$emit('bottom')
     await flushPromises()
-    vi.advanceTimersByTime(1000)
-    await flushPromises()
     expect(rows(w)).toHaveLength(15)
-    expect(list(w).props('bottomValue')).toBe(true)
+    expect(list(w).props('bottomValue')).toBe(false)
+    await w.get('.paged-list__retry').trigger('click')
+    await flushPromises()
+    expect(api.balance.mock.calls.map(([body]) => body.page)).toEqual([1, 2, 2])
+    expect(rows(w)).toHaveLength(30)
+  })
+
+  it.each([
+    ['no reply', () => api.balance.mockRejectedValueOnce(new Error('502')), '加载失败'],
+    [
+      'a refusal',
+      () => api.balance.mockResolvedValueOnce({ code: 0, msg: '请先登录', data: null }),
+      '请先登录',
+    ],
+  ])('a first page with %s says so with "重新加载", never "暂无数据"', async (_name, arrange, shown) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    serve(3)
+    arrange()
+    const w = await open()
+    expect(w.text()).toContain(shown)
+    expect(w.text()).not.toContain('暂无数据')
+    expect(w.find('.van-skeleton').exists()).toBe(false)
+    await w.get('[data-test="list-failed"] button').trigger('click')
+    await flushPromises()
+    expect(rows(w)).toHaveLength(3)
+  })
+
+  it('an entry credited between two pages shows once, and the end still comes', async () => {
+    // the log is newest first: a credit after page 1 pushes entry 15 onto page 2
+    let all = entries(31)
+    api.balance.mockImplementation(async ({ page, limit }: { page: number; limit: number }) => ({
+      code: 1,
+      msg: '',
+      data: { total: all.length, money: 80, list: all.slice((page - 1) * limit, page * limit) },
+    }))
+    const w = await open()
+    all = [...entries(1, 100), ...all]
+    for (let i = 0; i < 2; i++) {
+      list(w).vm.$emit('bottom')
+      await flushPromises()
+    }
+    const names = rows(w).map((r) => r.get('.commission__value').text())
+    expect(names).toHaveLength(31)
+    expect(new Set(names).size).toBe(31)
+    expect(names).not.toContain('买家100')
+    expect(list(w).props('noMore')).toBe(true)
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.balance).toHaveBeenCalledTimes(3)
+    // a refresh brings the new entry in at the top
+    list(w).vm.$emit('refresh')
+    await flushPromises()
+    expect(rows(w)[0].get('.commission__value').text()).toBe('买家100')
   })
 
   it('shows a credit in green with "+", and four lines when the buyer has a superior', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
-import { commissionAmount, entryLines } from './entry'
+import { commissionAmount, entryKey, entryLines } from './entry'
 
 describe('commission amount', () => {
   it.each([
@@ -52,5 +52,22 @@ describe('commission entry lines', () => {
       t,
     )
     expect(lines).toHaveLength(3)
+  })
+})
+
+describe('commission entries across pages', () => {
+  const entry = (id: number | undefined, order_no = `NEP${id}`) => ({
+    ...(id === undefined ? {} : { id }),
+    memo: { nickname: '小满', order_no },
+    createtime: 1730768823,
+    money: '1.50',
+  })
+
+  it.each([
+    [entry(7), 7],
+    [{ ...entry(7), id: 'a7' }, 'a7'],
+    [entry(undefined, 'NEP9'), 'NEP9|1730768823|1.50'],
+  ])('%j is keyed %j', (e, key) => {
+    expect(entryKey(e)).toBe(key)
   })
 })

@@ -27,3 +27,14 @@ export function entryLines(entry: CommissionEntry, t: (key: string) => string): 
   lines.push({ label: t('tarvik.time:'), value: formatDate(entry.createtime, 'yyyy-mm-dd hh:MM') })
   return lines
 }
+
+/**
+ * What names one entry for as long as it is in the log: the server's `id`, or, for a row without
+ * one, what it says (the order, the time and the amount), which two credits never share.
+ */
+export function entryKey(entry: CommissionEntry): string | number {
+  const id = entry.id
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id
+  const memo = isRecord(entry.memo) ? entry.memo : {}
+  return `${String(memo.order_no ?? '')}|${String(entry.createtime)}|${String(entry.money)}`
+}

@@ -62,7 +62,9 @@ describe('withdrawal log screen', () => {
     expect(api.cashLog).toHaveBeenCalledWith({ page: 1, limit: 15, user_id: 1 })
     const [row] = rows(wrapper)
     expect(row.get('img').attributes('src')).toBe(cashStatePicture(2))
-    expect(row.get('img').attributes('alt')).toBe('已驳回')
+    // the state in words beside its mark, which is then only decoration
+    expect(row.get('.cash-log__state-text').text()).toBe('已驳回')
+    expect(row.get('img').attributes('alt')).toBe('')
     expect(row.text()).toContain('工商银行(**** 3456)')
     expect(row.text()).not.toContain('6222021001')
     expect(row.get('.cash-log__amount').text()).toBe('100.00元')
@@ -95,11 +97,21 @@ describe('withdrawal log screen', () => {
     await flushPromises()
     expect(rows(wrapper)).toHaveLength(15)
     expect(rows(wrapper)[0].get('.cash-log__amount').text()).toBe('10.00元')
-    expect(list(wrapper).props('modelValue')).toBe(true)
-    vi.advanceTimersByTime(500)
-    await flushPromises()
     expect(list(wrapper).props('modelValue')).toBe(false)
     expect(api.cashLog).toHaveBeenLastCalledWith({ page: 1, limit: 15, user_id: 1 })
+  })
+
+  it.each([
+    [0, '待审核'],
+    [3, '处理中'],
+    ['01', '处理中'],
+    [1, '已到账'],
+    [2, '已驳回'],
+  ])('state %j reads %j beside its mark', async (state, words) => {
+    serve(1, { apply_state: state })
+    const wrapper = await open()
+    expect(rows(wrapper)[0].get('.cash-log__state-text').text()).toBe(words)
+    expect(rows(wrapper)[0].get('img').attributes('src')).toBe(cashStatePicture(state))
   })
 
   it('shows "暂无数据" for an empty log', async () => {
@@ -109,19 +121,32 @@ describe('withdrawal log screen', () => {
     expect(list(wrapper).exists()).toBe(false)
   })
 
-  it('a failed first load offers to try again instead of loading forever', async () => {
-    api.cashLog.mockRejectedValueOnce(new Error('offline'))
-    const wrapper = await open()
-    expect(wrapper.text()).toContain('加载失败')
-    serve(3)
-    await wrapper.get('.cash-log__empty button').trigger('click')
-    await flushPromises()
-    expect(rows(wrapper)).toHaveLength(3)
-  })
+  it.each([
+    ['no reply', () => api.cashLog.mockRejectedValueOnce(new Error('offline')), '加载失败'],
+    [
+      'a refusal',
+      () => api.cashLog.mockResolvedValueOnce({ code: 0, msg: '请先登录', data: null }),
+      '请先登录',
+    ],
+  ])(
+    'a first load with %s says why and offers to try again instead of loading forever',
+    async (_n, arrange, shown) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      serve(3)
+      arrange()
+      const wrapper = await open()
+      expect(wrapper.text()).toContain(shown)
+      expect(wrapper.text()).not.toContain('暂无数据')
+      await wrapper.get('[data-test="list-failed"] button').trigger('click')
+      await flushPromises()
+      expect(rows(wrapper)).toHaveLength(3)
+    },
+  )
 
   it('a failed refresh leaves the rows and folds the bar at once', async () => {
     serve(3)
     const wrapper = await open()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     api.cashLog.mockRejectedValueOnce(new Error('offline'))
     list(wrapper).vm.$emit('update:modelValue', true)
     list(wrapper).vm.$emit('refresh')

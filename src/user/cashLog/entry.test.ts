@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cashLogView, maskedCard } from './entry'
+import { cashLogKey, cashLogView, maskedCard } from './entry'
 
 describe('withdrawal log entries', () => {
   it.each([
@@ -23,5 +23,21 @@ describe('withdrawal log entries', () => {
     expect(shown.card).not.toContain('62220210')
     expect(shown.amount).toBe('100.00')
     expect(shown.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+})
+
+describe('withdrawal log keys', () => {
+  const entry = {
+    apply_state: 0,
+    create_time: 1704416820,
+    bank_name: '工商银行',
+    bank_card: '6789',
+    cash_money: 10,
+  }
+  it.each([
+    [{ ...entry, id: 4 }, 4],
+    [entry, '1704416820|6789|10'],
+  ])('%j is keyed %j', (item, key) => {
+    expect(cashLogKey(item)).toBe(key)
   })
 })

@@ -21,3 +21,10 @@ export function cashLogView(entry: CashLogEntry): CashLogView {
     amount: money(entry.cash_money),
   }
 }
+
+/** What names a withdrawal in the list: the server's `id`, or its time, card and amount without one. */
+export function cashLogKey(entry: CashLogEntry): string | number {
+  const id = entry.id
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id
+  return `${String(entry.create_time)}|${String(entry.bank_card)}|${String(entry.cash_money)}`
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountProblem, balanceAfter, canWithdraw, clampAmount, refusedBalance } from './amount'
+import { amountProblem, balanceAfter, canWithdraw, cardShort, clampAmount, refusedBalance } from './amount'
 
 describe('withdrawal amount', () => {
   it.each([
@@ -27,6 +27,12 @@ describe('withdrawal amount', () => {
     ['abc', true, false, '请输入正确的提现金额'],
     ['', true, false, '请输入正确的提现金额'],
     ['.', true, false, '请输入正确的提现金额'],
+    ['10.', true, true, '请输入正确的提现金额'],
+    ['10.001', true, true, '请输入正确的提现金额'],
+    ['-20', true, false, '请输入正确的提现金额'],
+    ['1e3', true, true, '请输入正确的提现金额'],
+    [' 10.5 ', true, true, ''],
+    ['0010', true, true, ''],
     ['50', false, false, ''],
   ])('%j with a card %s: button live %s, problem %j', (typed, hasCards, live, problem) => {
     expect(canWithdraw(typed, hasCards)).toBe(live)
@@ -52,5 +58,22 @@ describe('withdrawal amount', () => {
     [{ money: 1 }, null],
   ])('a refusal with data %j sets the balance to %j', (data, balance) => {
     expect(refusedBalance(data)).toBe(balance)
+  })
+})
+
+describe('the card on the withdrawal button', () => {
+  it.each([
+    [
+      { bank_name: '工商银行', opening_bank_name: '中国工商银行', bank_card: '6222021001123456789' },
+      '工商银行 尾号6789',
+    ],
+    [
+      { bank_name: '银行', opening_bank_name: '招商银行', bank_card: '6225 8800 1234 5678' },
+      '招商银行 尾号5678',
+    ],
+    [{ bank_name: '', opening_bank_name: '', bank_card: '1234' }, '银行卡 尾号1234'],
+    [{ bank_name: '工商银行', bank_card: '' }, '工商银行'],
+  ])('%j reads %j', (card, shown) => {
+    expect(cardShort(card)).toBe(shown)
   })
 })

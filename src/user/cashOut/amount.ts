@@ -32,10 +32,18 @@ export function canWithdraw(text: unknown, hasCards: boolean): boolean {
   return hasCards && amountValue(text) >= MIN_CASH
 }
 
+/**
+ * How an amount must be written to be taken: whole yuan and at most two decimals, nothing after a
+ * dot left empty, no sign or exponent. The server holds amounts to the same rule and refuses any
+ * other with the same words, so the phone says it before anything is sent.
+ */
+const AMOUNT_TEXT = /^\d{1,12}(\.\d{1,2})?$/
+
 /** Why an amount cannot be sent, as the toast says it; "" when it can. */
 export function amountProblem(text: unknown): string {
-  const value = amountValue(text)
-  if (Number.isNaN(value)) return '请输入正确的提现金额'
+  const trimmed = String(text ?? '').trim()
+  if (!AMOUNT_TEXT.test(trimmed)) return '请输入正确的提现金额'
+  const value = Number(trimmed)
   if (value < MIN_CASH) return '提现金额不能小于10'
   if (value > MAX_CASH) return '提现金额不能超过1000'
   return ''
@@ -57,4 +65,18 @@ export function balanceAfter(balance: unknown, amountText: unknown, reply: unkno
 export function refusedBalance(reply: unknown): string | null {
   const told = balanceValue(reply)
   return told === null ? null : money(told)
+}
+
+/** The card as the withdrawal button names it: the bank and the last four digits ("工商银行 尾号6789"). */
+export function cardShort(card: {
+  bank_name?: unknown
+  opening_bank_name?: unknown
+  bank_card?: unknown
+}): string {
+  const looked = String(card.bank_name ?? '').trim()
+  // "银行" is the placeholder a card carries until the bank lookup has named it
+  const bank =
+    (looked && looked !== '银行' ? looked : String(card.opening_bank_name ?? '').trim()) || '银行卡'
+  const digits = String(card.bank_card ?? '').replace(/\s+/g, '')
+  return digits ? `${bank} 尾号${digits.slice(-4)}` : bank
 }

@@ -58,7 +58,9 @@ describe('withdrawal screen', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: '加载成功', icon: 'success' })
     expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：1288.00元')
     expect(wrapper.text()).toContain('单笔10元至1000元')
-    expect(submitButton(wrapper).text()).toBe('提现到银行卡（bank:6222021001123456789）')
+    // the bank and the last four digits, never the whole number
+    expect(submitButton(wrapper).text()).toBe('提现到银行卡（工商银行 尾号6789）')
+    expect(wrapper.text()).not.toContain('6222021001123456789')
   })
 
   it.each([
@@ -76,6 +78,48 @@ describe('withdrawal screen', () => {
     await type(wrapper, '5000')
     expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe('120.50')
   })
+
+  it.each([
+    // typed, balance when typed, balance after, amount kept
+    ['500', '1288.00', '288.00', '288.00'],
+    ['500', '1288.00', '500.00', '500'],
+    ['500', '1288.00', '499.99', '499.99'],
+    ['500', '1288.00', 0, '0.00'],
+    ['288.00', '288.00', '1288.00', '288.00'],
+    ['100', '120.50', '12.5', '12.50'],
+    ['', '1288.00', '5.00', ''],
+  ])(
+    'typed %j with a balance of %j: when it becomes %j the amount reads %j',
+    async (typed, before, after, kept) => {
+      const { wrapper, user } = await open(undefined, before)
+      await type(wrapper, typed)
+      user.money = after
+      await flushPromises()
+      expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe(kept)
+    },
+  )
+
+  it('a refusal telling a lower balance brings the amount down to it', async () => {
+    const { wrapper } = await open()
+    await type(wrapper, '500')
+    api.applyCash.mockResolvedValue({ code: 0, msg: '可提现余额不足', data: 288 })
+    await submitButton(wrapper).trigger('click')
+    await flushPromises()
+    expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe('288.00')
+    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：288.00元')
+  })
+
+  it.each(['10.', '10.001', '12.345'])(
+    '%j is refused on the phone with the words the server would use',
+    async (typed) => {
+      const { wrapper } = await open()
+      await type(wrapper, typed)
+      await submitButton(wrapper).trigger('click')
+      await flushPromises()
+      expect(platform.showToast).toHaveBeenLastCalledWith({ title: '请输入正确的提现金额', icon: 'none' })
+      expect(api.applyCash).not.toHaveBeenCalled()
+    },
+  )
 
   it('"全部" with 1200 fills in the balance, and sending it is refused on the phone', async () => {
     const { wrapper } = await open(undefined, '1200.00')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { t } from '@/locale'
 import type { BalanceChange } from '@/api'
-import { balanceText, changeView, FILTERS } from './entry'
+import { balanceText, changeKey, changeView, FILTERS } from './entry'
 
 const at = new Date(2024, 0, 5, 9, 7).getTime()
 const item = (fields: Partial<BalanceChange>): BalanceChange => ({
@@ -53,5 +53,16 @@ describe('wallet entries', () => {
       ['收入', 2],
       ['支出', 1],
     ])
+  })
+})
+
+describe('balance change keys', () => {
+  const change = { change_type: 1, type: 'withdraw', memo: '提现', createtime: 1704416820, money: '10.00' }
+  it.each([
+    [{ ...change, id: 9 }, 9],
+    [{ ...change, id: 'b9' }, 'b9'],
+    [change, 'withdraw|1704416820|10.00|提现'],
+  ])('%j is keyed %j', (item, key) => {
+    expect(changeKey(item)).toBe(key)
   })
 })

@@ -39,3 +39,10 @@ export function changeView(item: BalanceChange, t: Lookup): ChangeView {
 
 /** The balance at the top of the screen: the reply's figure with two decimals. */
 export const balanceText = (value: unknown): string => money(value)
+
+/** What names a change in the list: the server's `id`, or what the change says when it has none. */
+export function changeKey(item: BalanceChange): string | number {
+  const id = item.id
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id
+  return `${String(item.type ?? '')}|${String(item.createtime)}|${String(item.money)}|${String(item.memo ?? '')}`
+}

@@ -92,17 +92,48 @@ describe('wallet screen', () => {
     expect(useUserInfo().money).toBe('12.50')
   })
 
-  it.each([
-    ['a total of 0', () => serve(0)],
-    ['a reply without data', () => api.getNesBalance.mockResolvedValue({ code: 0, msg: '', data: null })],
-    ['a failed request', () => api.getNesBalance.mockRejectedValue(new Error('offline'))],
-  ])('%s shows "暂无数据" and no list', async (_label, arrange) => {
-    arrange()
+  it('a total of 0 shows "暂无数据" and no list', async () => {
+    serve(0)
     const wrapper = await open()
     expect(wrapper.text()).toContain('暂无数据')
     expect(wrapper.findComponent(ScrollList).exists()).toBe(false)
     expect(platform.hideLoading).toHaveBeenCalled()
   })
+
+  it.each([
+    ['a failed request', () => api.getNesBalance.mockRejectedValueOnce(new Error('offline')), '加载失败'],
+    [
+      'a refusal',
+      () => api.getNesBalance.mockResolvedValueOnce({ code: 0, msg: '请先登录', data: null }),
+      '请先登录',
+    ],
+    [
+      'an accepted reply without data',
+      () => api.getNesBalance.mockResolvedValueOnce({ code: 1, msg: '', data: null }),
+      '加载失败',
+    ],
+  ])(
+    '%s shows the balance already known and %j with "重新加载", then the list after it',
+    async (_label, arrange, shown) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      serve(3, '1288.00')
+      arrange()
+      Object.assign(useUserInfo().record, { id: 1, token: 'tok', money: '1200.00' })
+      const wrapper = mountWithStubs(Money, { attachTo: document.body })
+      await flushPromises()
+      expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('1200.00')
+      expect(wrapper.text()).toContain(shown)
+      expect(wrapper.text()).not.toContain('暂无数据')
+      expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+      expect(platform.hideLoading).toHaveBeenCalledTimes(1)
+      await wrapper.get('[data-test="list-failed"] button').trigger('click')
+      await flushPromises()
+      expect(platform.showLoading).toHaveBeenCalledTimes(2)
+      expect(platform.hideLoading).toHaveBeenCalledTimes(2)
+      expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(3)
+      expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('1288.00')
+    },
+  )
 
   it.each([
     ['支出', 1],
@@ -132,10 +163,14 @@ describe('wallet screen', () => {
     serve(25)
     const wrapper = await open()
     api.getNesBalance.mockRejectedValueOnce(new Error('offline'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await bottom(wrapper)
     expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(12)
     expect(wrapper.text()).not.toContain('暂无数据')
-    await bottom(wrapper)
+    expect(wrapper.text()).toContain('点击重新加载')
+    expect(wrapper.get('[data-testid="wallet-balance"]').text()).toBe('1288.00')
+    await wrapper.get('.paged-list__retry').trigger('click')
+    await flushPromises()
     expect(pages()).toEqual([1, 2, 2])
     expect(wrapper.findAll('[data-testid="wallet-item"]')).toHaveLength(24)
   })
