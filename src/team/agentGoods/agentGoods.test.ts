@@ -53,6 +53,8 @@ async function open() {
 const counts = (w: VueWrapper) => w.findAll('[data-test="count"]').map((c) => Number(c.text()))
 const ids = (w: VueWrapper) =>
   w.findAll('.agent-goods-card').map((c) => Number(c.attributes('data-goods-id')))
+/** the screen's 0 (waiting) / 1 (goods) / 2 (none), as the list's state shows it */
+const emptyOf = (w: VueWrapper) => w.get('[data-empty]').attributes('data-empty')
 const lastBody = () => api.goodsList.mock.calls.at(-1)?.[0] as Record<string, unknown>
 /** a tap on an icon, a moment after the one before (two taps at one place within 400 ms are one move) */
 async function tapIcon(w: VueWrapper, test: 'give-back' | 'take', index = 0) {
@@ -98,6 +100,7 @@ describe('consignment goods screen', () => {
     })
     expect(counts(w)).toEqual([7, 30])
     expect(ids(w)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(emptyOf(w)).toBe('1')
     expect(w.findAll('[data-test="give-back"]')).toHaveLength(7)
   })
 
@@ -126,6 +129,7 @@ describe('consignment goods screen', () => {
     const w = await open()
     await w.get('[data-test="tab-2"]').trigger('click')
     expect(w.find('[data-test="grid-skeleton"]').exists()).toBe(true)
+    expect(emptyOf(w)).toBe('0')
     await flushPromises()
     expect(lastBody()).toMatchObject({ is_me: false, page: 1 })
     expect(ids(w)).toHaveLength(12)
@@ -200,6 +204,7 @@ describe('consignment goods screen', () => {
     serve({ mine: 0, library: 0 })
     const w = await open()
     expect(w.text()).toContain('暂无数据')
+    expect(emptyOf(w)).toBe('2')
   })
 
   it('a double tap on one icon moves one good, not the one that slid under the finger', async () => {
