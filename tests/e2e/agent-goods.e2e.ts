@@ -7,6 +7,7 @@ import { API_URL, api, openApp, usePhone, type Session } from './support'
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
 const ROUTE = 'team/agentGoods/agentGoods'
 const LIST_URL = `${API_URL}/api/goods/goodsList`
+const MOVE_URL = `${API_URL}/api/goods/handelAgentGoods`
 
 interface Good {
   id: number
@@ -84,6 +85,39 @@ const shownPrices = (page: Page) =>
     .allInnerTexts()
     .then((texts) => texts.map((t) => Number(t.replace('￥', ''))))
 
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/**
+ * Notes when the flying copy of an icon first appears and when it is gone again (`window.flight`),
+ * so that a copy that only flashes up and vanishes with its control is told from one that flies.
+ */
+async function watchFlights(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { flight: { shown: number; gone: number } }
+    w.flight = { shown: 0, gone: 0 }
+    new MutationObserver(() => {
+      const there = document.querySelector('[data-test="fly-view-flying"]') !== null
+      if (there && !w.flight.shown) w.flight.shown = performance.now()
+      if (!there && w.flight.shown && !w.flight.gone) w.flight.gone = performance.now()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+/** how long the copy was in the air, ms (0 until it has come and gone) */
+const flightTime = (page: Page) =>
+  page.evaluate(() => {
+    const { flight } = window as unknown as { flight: { shown: number; gone: number } }
+    return flight.gone ? flight.gone - flight.shown : 0
+  })
+/** a flight lasts 600 ms; a copy that vanishes with its control is gone within a frame or two */
+const FLEW_MS = 400
+
+/** The centre of an element on the screen. */
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on the screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
 async function open(page: Page): Promise<void> {
   const first = page.waitForResponse((r) => r.url() === LIST_URL)
   await openApp(page, ROUTE)
@@ -113,14 +147,7 @@ describe('consignment goods', () => {
     await expect.poll(() => shownIds(page)).toEqual(libraryGoods.slice(0, 12).map((g) => g.id))
 
     const taken = libraryGoods[0]
-    // notes whether the flying copy of the icon ever appears, however briefly
-    await page.evaluate(() => {
-      const w = window as unknown as { flew: boolean }
-      w.flew = false
-      new MutationObserver(() => {
-        if (document.querySelector('[data-test="fly-view-flying"]')) w.flew = true
-      }).observe(document.body, { childList: true, subtree: true })
-    })
+    await watchFlights(page)
     const sent = page.waitForRequest(`${API_URL}/api/goods/handelAgentGoods`)
     await page.locator('[data-test="take"]').first().click()
     // both counts move on the tap itself, before any answer is waited for
@@ -128,9 +155,8 @@ describe('consignment goods', () => {
     expect(await shownIds(page)).not.toContain(taken.id)
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
     expect(body).toEqual({ user_id: user.id, type: 'add', goods_id: taken.id, index: 0 })
-    await expect.poll(() => page.evaluate(() => (window as unknown as { flew: boolean }).flew)).toBe(true)
-    // and lands: the copy is gone once the flight is over
-    await page.locator('[data-test="fly-view-flying"]').waitFor({ state: 'detached' })
+    // the copy flies its whole way and lands: it is gone once the flight is over
+    await expect.poll(() => flightTime(page)).toBeGreaterThan(FLEW_MS)
 
     await expect.poll(() => counts(user)).toEqual([mine + 1, library - 1])
     await page.reload()
@@ -147,11 +173,14 @@ describe('consignment goods', () => {
     await expect.poll(() => shownIds(page)).toEqual(before.slice(0, 12).map((g) => g.id))
 
     const given: number[] = []
+    // one icon after the other, alternating between the top two (a tap at the very place of the
+    // move just made counts as a double tap for a moment)
     for (let i = 0; i < 6; i++) {
-      const first = (await shownIds(page))[0]
-      given.push(first)
-      await page.locator('[data-test="give-back"]').first().click()
-      await expect.poll(async () => (await shownIds(page)).includes(first)).toBe(false)
+      const row = i % 2
+      const id = (await shownIds(page))[row]
+      given.push(id)
+      await page.locator('[data-test="give-back"]').nth(row).click()
+      await expect.poll(async () => (await shownIds(page)).includes(id)).toBe(false)
     }
     const left = before.map((g) => g.id).filter((id) => !given.includes(id))
     await expect.poll(async () => (await serverGoods(user, true)).map((g) => g.id)).toEqual(left)
@@ -218,5 +247,97 @@ describe('consignment goods', () => {
     await page.locator('[data-test="filter-panel"]').waitFor()
     await page.mouse.click(187, 760)
     await page.locator('[data-test="filter-panel"]').waitFor({ state: 'detached' })
+  })
+
+  it.each([
+    ['a mouse double click', 'mouse'],
+    ['two quick finger taps', 'touch'],
+  ] as const)(
+    '%s on a consignment icon moves one good, and the server agrees after a reload',
+    async (_how, input) => {
+      const { page, user } = await phone.signedIn('demo')
+      const [mine, library] = await counts(user)
+      await open(page)
+      const [first, second] = await shownIds(page)
+      const moves: Array<Record<string, unknown>> = []
+      page.on('request', (r: Request) => {
+        if (r.url() === MOVE_URL) moves.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+      })
+      const answered = page.waitForResponse((r) => r.url() === MOVE_URL)
+      const { x, y } = await centreOf(page, '[data-test="give-back"]')
+      if (input === 'mouse') {
+        await page.mouse.dblclick(x, y)
+      } else {
+        await page.touchscreen.tap(x, y)
+        await page.touchscreen.tap(x, y)
+      }
+      await answered
+      await page.waitForLoadState('networkidle')
+      expect(moves).toEqual([{ user_id: user.id, type: 'del', goods_id: first, index: 0 }])
+      expect((await shownIds(page))[0]).toBe(second)
+      expect([await tabCount(page, '1'), await tabCount(page, '2')]).toEqual([mine - 1, library + 1])
+
+      expect(await counts(user)).toEqual([mine - 1, library + 1])
+      await page.reload()
+      await page.locator('.agent-goods-card').first().waitFor()
+      await expect.poll(() => tabCount(page, '1')).toBe(mine - 1)
+      await expect.poll(() => tabCount(page, '2')).toBe(library + 1)
+      const ids = await shownIds(page)
+      expect(ids).not.toContain(first)
+      expect(ids[0]).toBe(second)
+    },
+  )
+
+  it("the last card's icon flies too, though its good leaves the list on the tap", async () => {
+    const { page } = await phone.signedIn('demo')
+    await open(page)
+    const ids = await shownIds(page)
+    const last = ids.at(-1)
+    await watchFlights(page)
+    await page.locator('[data-test="give-back"]').last().click()
+    await expect.poll(async () => (await shownIds(page)).includes(last!)).toBe(false)
+    await expect.poll(() => flightTime(page)).toBeGreaterThan(FLEW_MS)
+  })
+
+  it('a move the server refuses puts the good back, restores both counts and says why', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const [mine, library] = await counts(user)
+    await open(page)
+    const before = await shownIds(page)
+    await page.route(MOVE_URL, (route) =>
+      route.fulfill({ json: { code: 0, msg: '该商品暂不可取消代理', data: null } }),
+    )
+    await page.locator('[data-test="give-back"]').nth(1).click()
+    await toast(page, '该商品暂不可取消代理').waitFor()
+    await expect.poll(() => shownIds(page)).toEqual(before)
+    expect([await tabCount(page, '1'), await tabCount(page, '2')]).toEqual([mine, library])
+    expect(await counts(user)).toEqual([mine, library])
+  })
+
+  it('the price range refuses a negative, a third decimal and a minimum above the maximum, saying so', async () => {
+    const { page } = await phone.signedIn('demo')
+    await open(page)
+    const bodies = recordLists(page)
+    await page.locator('[data-test="filter"]').click()
+    for (const [min, max, message] of [
+      ['-5', '', '价格不能为负数'],
+      ['1.234', '', '价格最多保留两位小数'],
+      ['200', '50', '最低价不能高于最高价'],
+    ]) {
+      await page.locator('[data-test="min-price"]').fill(min)
+      await page.locator('[data-test="max-price"]').fill(max)
+      await page.locator('[data-test="search"]').click()
+      await toast(page, message).waitFor()
+      expect(await page.locator('[data-test="filter-panel"]').isVisible()).toBe(true)
+    }
+    expect(bodies).toEqual([])
+  })
+
+  it('"返回" on the screen opened directly goes to the main tab screen', async () => {
+    const { page } = await phone.signedIn('demo')
+    await open(page)
+    await page.locator('[data-test="back"]').click()
+    await page.waitForURL((url) => url.pathname.endsWith('/pages/index/index'))
+    await page.locator('.agent-goods').waitFor({ state: 'detached' })
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { mockPlatform } from '@/test-support'
 
@@ -17,6 +17,10 @@ const goods = [
     commission: 0.625,
   },
 ]
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('AgentGoodsGrid', () => {
   it('shows the two-column skeleton instead of the goods while loading', () => {
@@ -46,6 +50,50 @@ describe('AgentGoodsGrid', () => {
       expect(wrapper.emitted('clickBtn')).toEqual([[{ type, goods_id: 32, index: 1 }]])
     },
   )
+
+  it('a tap that moves a good is followed by no second move at that place for 400 ms', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+    const wrapper = mount(AgentGoodsGrid, {
+      props: {
+        goodsList: goods,
+        showLoading: false,
+        showModel: 'list',
+        iconState: true,
+        // the owner takes each moved good out of the list, and the next one slides into its place
+        onClickBtn: (action: { goods_id: number }) =>
+          void wrapper.setProps({ goodsList: goods.filter((g) => g.id !== action.goods_id) }),
+      },
+      attachTo: document.body,
+    })
+    await wrapper.get('[data-test="give-back"]').trigger('click')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.agent-goods-card').map((c) => c.attributes('data-goods-id'))).toEqual(['32'])
+    const flights = () => document.body.querySelectorAll('[data-test="fly-view-flying"]').length
+    expect(flights()).toBe(1)
+
+    vi.advanceTimersByTime(150)
+    await wrapper.get('[data-test="give-back"]').trigger('click')
+    expect(wrapper.emitted('clickBtn')).toEqual([[{ type: 'del', goods_id: 31, index: 0 }]])
+    // nor does the ignored tap fly: the one copy is still the first tap's
+    expect(flights()).toBe(1)
+
+    vi.advanceTimersByTime(400)
+    await wrapper.get('[data-test="give-back"]').trigger('click')
+    expect(wrapper.emitted('clickBtn')).toEqual([
+      [{ type: 'del', goods_id: 31, index: 0 }],
+      [{ type: 'del', goods_id: 32, index: 0 }],
+    ])
+    wrapper.unmount()
+  })
+
+  it('the icons are drawn per good: the icon of a good keeps its good when one above it leaves', async () => {
+    const wrapper = mount(AgentGoodsGrid, {
+      props: { goodsList: goods, showLoading: false, showModel: 'list' },
+    })
+    const second = wrapper.findAll('[data-test="give-back"]')[1].element
+    await wrapper.setProps({ goodsList: [goods[1]] })
+    expect(wrapper.get('[data-test="give-back"]').element).toBe(second)
+  })
 
   it('shows each card with its name, price and commission with two decimals', () => {
     const wrapper = mount(AgentGoodsGrid, {

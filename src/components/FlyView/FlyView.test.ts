@@ -91,13 +91,29 @@ describe('FlyView', () => {
     expect(offsetOf(flyingEl()!)).toEqual([0, 0])
   })
 
-  it('stops the frame clock when unmounted', async () => {
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame')
+  it('a flight under way when the widget leaves goes on to land; then nothing of it runs', async () => {
     const wrapper = mountAt({})
     await wrapper.trigger('click', { clientX: 310 })
     vi.advanceTimersByTime(32)
+    // the tap that started the flight took the control out of its list
     wrapper.unmount()
-    expect(cancel).toHaveBeenCalled()
+    expect(flyingEl()).not.toBeNull()
+    vi.advanceTimersByTime(300)
+    expect(offsetOf(flyingEl()!)[1]).toBeLessThan(-150)
+    vi.advanceTimersByTime(400)
+    expect(flyingEl()).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('without a second content the control itself flies', async () => {
+    const wrapper = mount(FlyView, {
+      slots: { default: () => h('i', { class: 'icon' }, '+') },
+      attachTo: document.body,
+    })
+    await wrapper.trigger('click', { clientX: 10 })
+    expect(flyingEl()!.querySelector('.icon')).not.toBeNull()
+    expect(wrapper.findAll('.icon')).toHaveLength(1)
+    vi.advanceTimersByTime(700)
+    expect(flyingEl()).toBeNull()
   })
 })

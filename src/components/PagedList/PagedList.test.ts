@@ -67,6 +67,34 @@ describe('PagedList', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  it('frame scroll-list draws the entries through one `list` slot when given one', async () => {
+    let pager!: ReturnType<typeof usePaginator<Row>>
+    const Screen = defineComponent({
+      setup() {
+        pager = usePaginator<Row>({ fetch: async () => ({ list: rows(1, 3), total: 3 }) })
+        void pager.refresh()
+        return () =>
+          h(
+            PagedList<Row>,
+            { pager, itemKey: (row: Row) => row.id, frame: 'scroll-list' },
+            {
+              item: () => h('div', { class: 'single' }),
+              list: ({ items }: { items: Row[] }) =>
+                h('div', { class: 'grid' }, items.map((r) => r.name).join()),
+            },
+          )
+      },
+    })
+    const wrapper = mount(Screen, { attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.findAll('.grid').map((g) => g.text())).toEqual(['第1项,第2项,第3项'])
+    expect(wrapper.find('.single').exists()).toBe(false)
+    pager.remove((row) => row.id === 2)
+    await flushPromises()
+    expect(wrapper.get('.grid').text()).toBe('第1项,第3项')
+    wrapper.unmount()
+  })
+
   it('a failed further page keeps the entries and offers a retry line; an empty reply reads 暂无数据', async () => {
     const fetch = vi.fn<PageFetcher<Row>>().mockResolvedValueOnce({ list: rows(1, 2), total: 4 })
     fetch.mockRejectedValueOnce(new Error('网络错误')).mockResolvedValueOnce({ list: rows(3, 2), total: 4 })

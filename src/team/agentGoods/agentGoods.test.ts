@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   agentGoodsCount: vi.fn(),
@@ -9,6 +9,7 @@ const api = vi.hoisted(() => ({
   handelAgentGoods: vi.fn(),
 }))
 vi.mock('@/platform', () => mockPlatform())
+const platform = mockPlatform()
 vi.mock('@/api', (load) => mockApi(load, api))
 const tree = [
   {
@@ -52,10 +53,19 @@ async function open() {
 const counts = (w: VueWrapper) => w.findAll('[data-test="count"]').map((c) => Number(c.text()))
 const ids = (w: VueWrapper) =>
   w.findAll('.agent-goods-card').map((c) => Number(c.attributes('data-goods-id')))
+/** the screen's 0 (waiting) / 1 (goods) / 2 (none), as the list's state shows it */
+const emptyOf = (w: VueWrapper) => w.get('[data-empty]').attributes('data-empty')
 const lastBody = () => api.goodsList.mock.calls.at(-1)?.[0] as Record<string, unknown>
+/** a tap on an icon, a moment after the one before (two taps at one place within 400 ms are one move) */
+async function tapIcon(w: VueWrapper, test: 'give-back' | 'take', index = 0) {
+  vi.advanceTimersByTime(1000)
+  await w.findAll(`[data-test="${test}"]`)[index].trigger('click')
+}
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // the icons' double-tap guard reads the clock
+  vi.useFakeTimers({ toFake: ['Date'] })
   api.agentGoodsCount.mockReturnValue(ok({ agent_count: 7, not_agent_count: 30 }))
   api.getBrand.mockImplementation((body: { category_id: number }) =>
     ok(
@@ -90,6 +100,7 @@ describe('consignment goods screen', () => {
     })
     expect(counts(w)).toEqual([7, 30])
     expect(ids(w)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(emptyOf(w)).toBe('1')
     expect(w.findAll('[data-test="give-back"]')).toHaveLength(7)
   })
 
@@ -118,11 +129,12 @@ describe('consignment goods screen', () => {
     const w = await open()
     await w.get('[data-test="tab-2"]').trigger('click')
     expect(w.find('[data-test="grid-skeleton"]').exists()).toBe(true)
+    expect(emptyOf(w)).toBe('0')
     await flushPromises()
     expect(lastBody()).toMatchObject({ is_me: false, page: 1 })
     expect(ids(w)).toHaveLength(12)
     api.handelAgentGoods.mockReturnValue(new Promise(() => {}))
-    await w.findAll('[data-test="take"]')[1].trigger('click')
+    await tapIcon(w, 'take', 1)
     expect(counts(w)).toEqual([8, 29])
     expect(ids(w)).not.toContain(102)
     expect(api.handelAgentGoods).toHaveBeenCalledWith({ user_id: 1, type: 'add', goods_id: 102, index: 1 })
@@ -131,13 +143,13 @@ describe('consignment goods screen', () => {
   it('giving back a good from a list of 7 leaves 6 and asks for the goods after them once the server has answered', async () => {
     serve({ mine: 20, library: 30 })
     const w = await open()
-    for (let i = 0; i < 5; i++) await w.findAll('[data-test="give-back"]')[0].trigger('click')
+    for (let i = 0; i < 5; i++) await tapIcon(w, 'give-back')
     await flushPromises()
     expect(ids(w)).toEqual([6, 7, 8, 9, 10, 11, 12])
     expect(api.goodsList).toHaveBeenCalledTimes(1)
     let answer: (v: unknown) => void = () => {}
     api.handelAgentGoods.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    await w.findAll('[data-test="give-back"]')[0].trigger('click')
+    await tapIcon(w, 'give-back')
     expect(ids(w)).toEqual([7, 8, 9, 10, 11, 12])
     expect(counts(w)).toEqual([1, 36])
     await flushPromises()
@@ -192,5 +204,98 @@ describe('consignment goods screen', () => {
     serve({ mine: 0, library: 0 })
     const w = await open()
     expect(w.text()).toContain('暂无数据')
+    expect(emptyOf(w)).toBe('2')
+  })
+
+  it('a double tap on one icon moves one good, not the one that slid under the finger', async () => {
+    const w = await open()
+    await tapIcon(w, 'give-back')
+    await flushPromises()
+    vi.advanceTimersByTime(150)
+    await w.findAll('[data-test="give-back"]')[0].trigger('click')
+    await flushPromises()
+    expect(api.handelAgentGoods).toHaveBeenCalledTimes(1)
+    expect(api.handelAgentGoods).toHaveBeenCalledWith({ user_id: 1, type: 'del', goods_id: 1, index: 0 })
+    expect(ids(w).slice(0, 2)).toEqual([2, 3])
+    expect(counts(w)).toEqual([6, 31])
+  })
+
+  it.each([
+    ['refused', () => Promise.resolve({ code: 0, msg: '该商品已下架', data: null }), '该商品已下架'],
+    ['refused without a reason', () => Promise.resolve({ code: 0, msg: '', data: null }), '操作失败'],
+    ['failed', () => Promise.reject(new Error('网络错误')), null],
+  ])(
+    'a move the server %s puts the good back in its place and restores both counts',
+    async (_how, answer, toast) => {
+      const w = await open()
+      const reply = deferred<unknown>()
+      api.handelAgentGoods.mockReturnValue(reply.promise)
+      await tapIcon(w, 'give-back', 2)
+      expect(ids(w)).toEqual([1, 2, 4, 5, 6, 7])
+      expect(counts(w)).toEqual([6, 31])
+      answer().then(reply.resolve, reply.reject)
+      await flushPromises()
+      expect(ids(w).slice(0, 7)).toEqual([1, 2, 3, 4, 5, 6, 7])
+      expect(new Set(ids(w)).size).toBe(ids(w).length)
+      expect(counts(w)).toEqual([7, 30])
+      expect(platform.toasts().map((t) => t.title)).toEqual(toast ? [toast] : [])
+    },
+  )
+
+  it('an emptied tab reads "暂无数据"', async () => {
+    serve({ mine: 1, library: 30 })
+    const w = await open()
+    await tapIcon(w, 'give-back')
+    await flushPromises()
+    expect(ids(w)).toEqual([])
+    expect(w.text()).toContain('暂无数据')
+  })
+
+  it.each([
+    ['-5', '', '价格不能为负数'],
+    ['1.234', '', '价格最多保留两位小数'],
+    ['200', '50', '最低价不能高于最高价'],
+  ])(
+    '"搜索" with a price range of "%s" to "%s" says "%s", keeps the panel open and loads nothing',
+    async (min, max, message) => {
+      const w = await open()
+      await w.get('[data-test="filter"]').trigger('click')
+      await w.get('[data-test="min-price"]').setValue(min)
+      await w.get('[data-test="max-price"]').setValue(max)
+      await w.get('[data-test="search"]').trigger('click')
+      await flushPromises()
+      expect(platform.toasts().map((t) => t.title)).toEqual([message])
+      expect(w.find('[data-test="filter-panel"]').exists()).toBe(true)
+      expect(api.goodsList).toHaveBeenCalledTimes(1)
+      expect(w.text()).not.toContain('暂无数据')
+    },
+  )
+
+  it('a failed first page shows "加载失败" with "重新加载", never "暂无数据"', async () => {
+    api.goodsList.mockRejectedValueOnce(new Error('网络错误'))
+    const w = await open()
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('暂无数据')
+    await w.get('[data-test="list-failed"] button').trigger('click')
+    await flushPromises()
+    expect(ids(w)).toEqual([1, 2, 3, 4, 5, 6, 7])
+  })
+
+  it.each([
+    [2, 'navigateBack'],
+    [1, 'reLaunch'],
+  ] as const)('"返回" with %i screen(s) in the stack uses %s', async (depth, way) => {
+    platform.getStackDepth.mockReturnValue(depth)
+    const w = await open()
+    await w.get('[data-test="back"]').trigger('click')
+    await w.get('[data-test="back"]').trigger('click')
+    if (way === 'navigateBack') {
+      expect(platform.navigateBack).toHaveBeenCalledTimes(1)
+      expect(platform.reLaunch).not.toHaveBeenCalled()
+    } else {
+      expect(platform.reLaunch).toHaveBeenCalledTimes(1)
+      expect(platform.reLaunch).toHaveBeenCalledWith('/pages/index/index')
+      expect(platform.navigateBack).not.toHaveBeenCalled()
+    }
   })
 })

@@ -11,7 +11,9 @@ import {
   moveCounts,
   pathTextOfWheels,
   presetPath,
+  priceRangeProblem,
   resetFilters,
+  undoCounts,
   type SortState,
 } from './consignment'
 
@@ -199,6 +201,47 @@ describe('consignment rules', () => {
     const tabs = createTabs()
     moveCounts(tabs, 'add')
     expect(tabs.map((t) => t.count)).toEqual([1, 0])
+  })
+
+  it('undoing a move restores both counts exactly, other moves made since included', () => {
+    const tabs = createTabs()
+    tabs[0].count = 3
+    tabs[1].count = 5
+    // a good is taken, and another given back before the first move is refused
+    const first = moveCounts(tabs, 'add')
+    moveCounts(tabs, 'del')
+    expect(tabs.map((t) => t.count)).toEqual([3, 5])
+    undoCounts(tabs, first)
+    // as if only the give-back had happened: 3 − 1, 5 + 1
+    expect(tabs.map((t) => t.count)).toEqual([2, 6])
+  })
+
+  it('undoing a move that met a count of 0 does not raise that count', () => {
+    const tabs = createTabs()
+    const change = moveCounts(tabs, 'add')
+    undoCounts(tabs, change)
+    expect(tabs.map((t) => t.count)).toEqual([0, 0])
+  })
+
+  it.each([
+    ['', '', ''],
+    ['50', '200', ''],
+    ['0', '0.5', ''],
+    ['12.34', '', ''],
+    ['', '99.9', ''],
+    [' 10 ', ' 10 ', ''],
+    ['-5', '', '价格不能为负数'],
+    ['', '-0.5', '价格不能为负数'],
+    ['1.234', '', '价格最多保留两位小数'],
+    ['', '10.001', '价格最多保留两位小数'],
+    ['abc', '', '请输入正确的价格'],
+    ['10.', '', '请输入正确的价格'],
+    ['1e3', '', '请输入正确的价格'],
+    ['200', '50', '最低价不能高于最高价'],
+    ['10.01', '10', '最低价不能高于最高价'],
+    ['9', '10', ''],
+  ])('a price range of "%s" to "%s" answers "%s"', (min, max, problem) => {
+    expect(priceRangeProblem(min, max)).toBe(problem)
   })
 
   it('the list fills the screen below the bar and the tabs', () => {

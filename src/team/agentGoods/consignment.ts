@@ -150,13 +150,70 @@ export function listBody(
   }
 }
 
-/** A good taken ("add") moves one from the library to "my goods"; one given back ("del") the other way. */
-export function moveCounts(tabs: AgentTab[], type: 'add' | 'del'): void {
+/** What one move did to the two counts ("我的代理", "商品库"), so that it can be undone exactly. */
+export type CountChange = readonly [mine: number, library: number]
+
+/**
+ * A good taken ("add") moves one from the library to "my goods"; one given back ("del") the other
+ * way. A count never goes below 0. Answers the change made.
+ */
+export function moveCounts(tabs: AgentTab[], type: 'add' | 'del'): CountChange {
   const [mine, library] = tabs
-  if (!mine || !library) return
+  if (!mine || !library) return [0, 0]
   const [to, from] = type === 'add' ? [mine, library] : [library, mine]
+  const before = [mine.count, library.count] as const
   to.count += 1
   from.count = Math.max(0, from.count - 1)
+  return [mine.count - before[0], library.count - before[1]]
+}
+
+/** Takes back what `moveCounts` did, whatever other moves happened since. */
+export function undoCounts(tabs: AgentTab[], change: CountChange): void {
+  const [mine, library] = tabs
+  if (!mine || !library) return
+  mine.count = Math.max(0, mine.count - change[0])
+  library.count = Math.max(0, library.count - change[1])
+}
+
+/** What a price bound may be: a non-negative amount in yuan with at most two decimals. */
+const PRICE = /^\d+(\.\d{1,2})?$/
+
+/** A typed amount in cents (exact), for a text that `PRICE` accepts. */
+function cents(text: string): number {
+  const [yuan = '0', fraction = ''] = text.split('.')
+  return Number(yuan) * 100 + Number(fraction.padEnd(2, '0'))
+}
+
+/**
+ * Why the typed price range cannot be searched, or '' when it can. Either bound may be left empty.
+ * Refused: a negative amount, more than two decimals, anything that is not an amount, and a
+ * minimum above the maximum (which the server would answer with nothing, read as "暂无数据").
+ */
+export function priceRangeProblem(min: string, max: string): string {
+  const bounds = [String(min ?? '').trim(), String(max ?? '').trim()]
+  for (const text of bounds) {
+    if (text === '' || PRICE.test(text)) continue
+    if (/^-\d+(\.\d+)?$/.test(text)) return '价格不能为负数'
+    if (/^\d+\.\d{3,}$/.test(text)) return '价格最多保留两位小数'
+    return '请输入正确的价格'
+  }
+  const [low, high] = bounds
+  if (low && high && cents(low) > cents(high)) return '最低价不能高于最高价'
+  return ''
+}
+
+/** What the list asks for, apart from the page: two lists with the same key show the same goods. */
+export function listQueryKey(state: SortState & FilterState & { is_me: boolean }): string {
+  return JSON.stringify([
+    state.is_me,
+    state._o,
+    state._b,
+    state.select_category,
+    state.select_brand,
+    state.min_price,
+    state.max_price,
+    state.keywords,
+  ])
 }
 
 /** The list's height in layout units: the screen less the status bar and the 140 px of bar and tabs. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { AgentGoods } from '@/api'
+import { deferred } from '@/test-support'
 import { useAgentGoodsList } from './useAgentGoodsList'
 
 const LIMIT = 12
@@ -13,7 +14,7 @@ const good = (id: number): AgentGoods => ({
   commission: 0,
 })
 
-/** A server holding one tab's goods in order; a change takes a good out of it when it is answered. */
+/** A server holding one tab's goods in order; a move takes a good out of it when it is answered. */
 function fakeServer(count: number) {
   let rows = Array.from({ length: count }, (_, i) => i + 1)
   const asked: number[] = []
@@ -24,7 +25,7 @@ function fakeServer(count: number) {
       asked.push(page)
       return { list: rows.slice((page - 1) * LIMIT, page * LIMIT).map(good), total: rows.length }
     },
-    /** the answer to a change: applied when `answer` is called, refused when `fail` is */
+    /** the answer to a move: applied when `answer` is called, refused when `fail` is */
     change(id: number) {
       let answer = () => {}
       let fail = () => {}
@@ -43,22 +44,24 @@ function fakeServer(count: number) {
 function setup(count: number) {
   const server = fakeServer(count)
   const goods = useAgentGoodsList({ limit: () => LIMIT, fetch: server.fetch })
-  /** what the screen does on a tap: take the good out, send the change, load on when 6 or fewer remain */
+  const { pager } = goods
+  /** what the screen does on a tap: take the good out, send the move, load on when 6 or fewer remain */
   function take(index: number) {
-    const removed = goods.removeAt(index)!
-    const change = server.change(removed.id)
-    goods.track(change.promise)
-    if (goods.list.value.length <= 6) void goods.loadMore()
+    const taken = goods.take(pager.list.value[index]!.id)!
+    const change = server.change(taken.id)
+    // a refused move puts the good back where it was
+    goods.track(change.promise.catch(() => goods.putBack(taken, index)))
+    if (pager.list.value.length <= 6) void pager.loadMore()
     return change
   }
   async function toTheEnd() {
-    for (let i = 0; i < 20 && !goods.noMore.value; i++) {
-      await goods.loadMore()
+    for (let i = 0; i < 20 && pager.state.value !== 'end'; i++) {
+      await pager.loadMore()
       await flushPromises()
     }
   }
-  const ids = () => goods.list.value.map((g) => g.id)
-  return { server, goods, take, toTheEnd, ids }
+  const ids = () => pager.list.value.map((g) => g.id)
+  return { server, goods, pager, take, toTheEnd, ids }
 }
 
 describe('consignment paging after goods leave the list', () => {
@@ -66,9 +69,9 @@ describe('consignment paging after goods leave the list', () => {
     ['answered at once', 'now'],
     ['answered after the next page was due', 'late'],
     ['answered in reverse order', 'reverse'],
-  ] as const)('changes %s: nothing is skipped and nothing shows twice', async (_how, timing) => {
-    const { server, goods, take, toTheEnd, ids } = setup(40)
-    await goods.reload()
+  ] as const)('moves %s: nothing is skipped and nothing shows twice', async (_how, timing) => {
+    const { server, pager, take, toTheEnd, ids } = setup(40)
+    await pager.refresh()
     expect(ids()).toEqual(server.rows().slice(0, 12))
 
     const changes = []
@@ -80,7 +83,7 @@ describe('consignment paging after goods leave the list', () => {
       await flushPromises()
     }
     if (timing === 'late') {
-      // the next page waits for the changes' answers
+      // the next page waits for the moves' answers
       expect(server.asked).toEqual([1])
       changes.forEach((c) => c.answer())
     }
@@ -98,8 +101,8 @@ describe('consignment paging after goods leave the list', () => {
   })
 
   it('the old paging would have skipped goods: the next page starts where the remaining goods end', async () => {
-    const { server, goods, take, ids } = setup(40)
-    await goods.reload()
+    const { server, pager, take, ids } = setup(40)
+    await pager.refresh()
     for (let i = 0; i < 6; i++) take(0).answer()
     await flushPromises()
     // six left of twelve: the server's first page now holds them and the next six
@@ -107,58 +110,42 @@ describe('consignment paging after goods leave the list', () => {
     expect(ids()).toEqual(server.rows().slice(0, 12))
   })
 
-  it('a refused change leaves the screen as the user made it: the good stays out, no other is skipped', async () => {
-    const { server, goods, take, toTheEnd, ids } = setup(30)
-    await goods.reload()
+  it('a refused move puts the good back in its place, and paging on skips nothing', async () => {
+    const { server, pager, take, toTheEnd, ids } = setup(30)
+    await pager.refresh()
     const refused = take(2)
+    expect(ids()).not.toContain(3)
     refused.fail()
-    for (let i = 0; i < 5; i++) take(0).answer()
+    await flushPromises()
+    expect(ids().slice(0, 4)).toEqual([1, 2, 3, 4])
+    for (let i = 0; i < 6; i++) take(3).answer()
     await flushPromises()
     await toTheEnd()
     expect(server.rows()).toContain(3)
-    expect(ids()).toEqual(server.rows().filter((id) => id !== 3))
+    expect(ids()).toEqual(server.rows())
   })
 
-  it('at the end asks nothing more; a reload starts afresh and shows the server state again', async () => {
-    const { server, goods, take, ids } = setup(10)
-    await goods.reload()
-    expect(goods.noMore.value).toBe(true)
-    await goods.loadMore()
-    expect(server.asked).toEqual([1])
+  it('the last good taken leaves an empty list, which reads as empty; refused, it is back', async () => {
+    const { pager, take, ids } = setup(1)
+    await pager.refresh()
     const refused = take(0)
+    expect(pager.state.value).toBe('empty')
     refused.fail()
     await flushPromises()
-    await goods.reload()
-    expect(ids()).toEqual(server.rows())
-    expect(ids()).toContain(1)
+    expect(ids()).toEqual([1])
+    expect(pager.state.value).toBe('end')
   })
 
-  it.each([
-    [0, 2],
-    [5, 1],
-  ])('a first reply with total %i sets the empty state %i', async (count, empty) => {
-    const { goods } = setup(count)
-    expect(goods.empty.value).toBe(0)
-    await goods.reload()
-    expect(goods.empty.value).toBe(empty)
-  })
-
-  it('a reply to an older reload never lands in the newer list', async () => {
-    let answerFirst: (v: unknown) => void = () => {}
-    const replies = [
-      new Promise((resolve) => (answerFirst = resolve)),
-      Promise.resolve({ list: [good(99)], total: 1 }),
-    ]
-    const goods = useAgentGoodsList({
-      limit: () => LIMIT,
-      fetch: () => replies.shift() as Promise<{ list: AgentGoods[]; total: number }>,
-    })
-    const first = goods.reload()
-    // the first request is out before the second reload starts
+  it('a good taken while page 1 is on its way does not come back with it', async () => {
+    const first = deferred<{ list: AgentGoods[]; total: number }>()
+    const replies = [Promise.resolve({ list: [1, 2, 3].map(good), total: 3 }), first.promise]
+    const goods = useAgentGoodsList({ limit: () => LIMIT, fetch: () => replies.shift()! })
+    await goods.pager.refresh()
+    const pull = goods.pager.refresh({ keepShown: true })
     await flushPromises()
-    await goods.reload()
-    answerFirst({ list: [good(1), good(2)], total: 2 })
-    expect(await first).toBe(false)
-    expect(goods.list.value.map((g) => g.id)).toEqual([99])
+    goods.take(2)
+    first.resolve({ list: [1, 2, 3].map(good), total: 3 })
+    await pull
+    expect(goods.pager.list.value.map((g) => g.id)).toEqual([1, 3])
   })
 })
