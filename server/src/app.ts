@@ -16,6 +16,7 @@ import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
+import { chatModule } from './schema/chat.ts'
 import { chatDemoModule } from './schema/chat-demo.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
@@ -89,6 +90,7 @@ export interface BuildOptions {
 const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
+  chatModule,
   // each area's own demo data follows, one line each
   marketDemoModule,
   holdingsDemoModule,

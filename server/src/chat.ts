@@ -19,6 +19,7 @@ export interface MessageRow {
   msg: string
   createtime: number
   is_read: number
+  client_id: string | null
 }
 
 /** A live chat message as it travels over the socket. */
@@ -30,9 +31,27 @@ export interface SingleFrame {
   to_user_id: string
   msg: string
   createtime: number
+  /** the sender's own id for the message, when it gave one: how a phone knows its message arrived */
+  client_id?: string
 }
 
+/**
+ * The longest message, in characters as a person counts them (code points: an emoji is one). The
+ * phone counts the same way and refuses the same texts.
+ */
 export const MAX_MESSAGE = 500
+/** the longest client message id taken */
+export const MAX_CLIENT_ID = 64
+
+/** A message's length as the limit counts it. */
+export const messageLength = (text: string): number => [...text].length
+
+/** Why a message text cannot be sent, or '' when it can (the text as it will be stored: trimmed). */
+export function messageRefusal(text: string): string {
+  if (text === '') return '消息不能为空'
+  if (messageLength(text) > MAX_MESSAGE) return `消息不能超过${MAX_MESSAGE}个字`
+  return ''
+}
 /** every user's first room is with this member of staff */
 export const DEFAULT_ADMIN = 1
 
@@ -49,14 +68,37 @@ export interface ChatService {
   roomsWithService(userId: number): RoomRow[]
   /** a room as the app reads it, both participants and the user's unread count */
   roomRecord(room: RoomRow): Record<string, unknown>
-  /** stores a message, delivers it live to the room and tells the listeners */
-  post(room: RoomRow, from: string, to: string, text: string): SingleFrame
+  /**
+   * stores a message, delivers it live to the room and tells the listeners. A message whose
+   * `clientId` this sender already used in the room is not stored again: the stored one is
+   * returned with `duplicate` true, and nothing is delivered.
+   */
+  post(room: RoomRow, from: string, to: string, text: string, clientId?: string): Posted
   /** marks the room's messages addressed to `reader` read; returns the ids it changed */
   markRead(room: RoomRow, reader: string, ids: number[]): number[]
   /** ids of the room's messages addressed to `reader` that are not read yet */
   unreadFor(room: RoomRow, reader: string): number[]
   /** hears every message a user sends (the demo staff desk answers them) */
   onUserMessage(listener: (room: RoomRow, frame: SingleFrame) => void): void
+}
+
+export interface Posted {
+  frame: SingleFrame
+  duplicate: boolean
+}
+
+function frameOf(row: MessageRow): SingleFrame {
+  const frame: SingleFrame = {
+    type: 'single',
+    id: row.id,
+    room_id: row.room_id,
+    from_user_id: row.from_user_id,
+    to_user_id: row.to_user_id,
+    msg: row.msg,
+    createtime: row.createtime,
+  }
+  if (row.client_id) frame.client_id = row.client_id
+  return frame
 }
 
 const services = new WeakMap<Ctx, ChatService>()
@@ -88,8 +130,12 @@ function createService(ctx: Ctx): ChatService {
     'SELECT id FROM chat_messages WHERE room_id = ? AND to_user_id = ? AND is_read = 0 ORDER BY id',
   )
   const insertMessage = db.prepare(
-    'INSERT INTO chat_messages (room_id, from_user_id, to_user_id, msg, createtime, is_read) VALUES (?, ?, ?, ?, ?, 0)',
+    'INSERT INTO chat_messages (room_id, from_user_id, to_user_id, msg, createtime, is_read, client_id) VALUES (?, ?, ?, ?, ?, 0, ?)',
   )
+  const byClientId = db.prepare<[number, string, string], MessageRow>(
+    'SELECT * FROM chat_messages WHERE room_id = ? AND from_user_id = ? AND client_id = ?',
+  )
+  const messageById = db.prepare<[number], MessageRow>('SELECT * FROM chat_messages WHERE id = ?')
   const touchRoom = db.prepare('UPDATE chat_rooms SET last_msg = ?, updatetime = ? WHERE id = ?')
   const mark = db.prepare(
     'UPDATE chat_messages SET is_read = 1 WHERE id = ? AND room_id = ? AND to_user_id = ? AND is_read = 0',
@@ -132,22 +178,19 @@ function createService(ctx: Ctx): ChatService {
       }
     },
 
-    post(room, from, to, text) {
+    post(room, from, to, text, clientId) {
       const createtime = nowS()
-      const id = db.transaction(() => {
-        const rowId = Number(insertMessage.run(room.id, from, to, text, createtime).lastInsertRowid)
+      const stored = db.transaction((): { row: MessageRow; duplicate: boolean } => {
+        const earlier = clientId ? byClientId.get(room.id, from, clientId) : undefined
+        if (earlier) return { row: earlier, duplicate: true }
+        const rowId = Number(
+          insertMessage.run(room.id, from, to, text, createtime, clientId || null).lastInsertRowid,
+        )
         touchRoom.run(text, createtime, room.id)
-        return rowId
+        return { row: messageById.get(rowId)!, duplicate: false }
       })()
-      const frame: SingleFrame = {
-        type: 'single',
-        id,
-        room_id: room.id,
-        from_user_id: from,
-        to_user_id: to,
-        msg: text,
-        createtime,
-      }
+      const frame = frameOf(stored.row)
+      if (stored.duplicate) return { frame, duplicate: true }
       hub.sendToRoom(room.id, { ...frame })
       if (from === userPeer(room.user_id)) {
         for (const listener of listeners) {
@@ -158,7 +201,7 @@ function createService(ctx: Ctx): ChatService {
           }
         }
       }
-      return frame
+      return { frame, duplicate: false }
     },
 
     markRead(room, reader, ids) {

@@ -8,5 +8,6 @@ export const getRoom = (body: { user_id: Id }) => post<ChatRoom[]>('/api/Worker/
 export const getTheRoom = (body: { room_id: Id; user_id: string }) =>
   post<ChatRoom>('/api/Worker/getTheRoom', body)
 
-export const getChat = (body: { room_id: Id; page: number; limit: number }) =>
+/** `before_id`: the page just before that message (reading back while new messages arrive) */
+export const getChat = (body: { room_id: Id; page: number; limit: number; before_id?: Id }) =>
   post<PageList<ChatMessage>>('/api/Worker/getChat', body)

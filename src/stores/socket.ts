@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { effectScope, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { connectSocket, type SocketTask } from '@/platform'
+import { connectSocket, networkOnline, type SocketTask } from '@/platform'
 import { getChat, getRoom, getTheRoom } from '@/api/worker'
 import type { ChatMessage, ChatRoom, Id } from '@/api/types'
 import { settings } from '@/config/settings'
@@ -36,6 +36,46 @@ export const PING_WAIT_MS = 1000
 /** close code of the server when it refuses the token: trying again cannot help */
 export const UNAUTHORISED_CLOSE = 4401
 
+/** how long a sent message waits for the server's echo before it shows as failed */
+export const ACK_WAIT_MS = 5000
+/**
+ * The longest chat message, in characters as a person counts them (code points: an emoji is one).
+ * The chat server counts the same way and refuses the same texts.
+ */
+export const MAX_CHAT_MESSAGE = 500
+
+/** A message's length as the limit counts it. */
+export function chatMessageLength(text: string): number {
+  return [...text].length
+}
+
+/** Where a message the user sent stands until the server has it. */
+export type SendState = 'sending' | 'sent' | 'failed'
+
+/**
+ * A message the user sent that the server has not confirmed yet (`sending`), or that did not get
+ * through (`failed`, with the reason). Once the server echoes its `client_id` it leaves the outbox
+ * and is an ordinary message of its room (`sent`).
+ */
+export interface OutgoingMessage {
+  client_id: string
+  room_id: Id
+  to_user_id: string
+  msg: string
+  state: Exclude<SendState, 'sent'>
+  /** why it failed: the server's reason for a refusal, '' when no answer came */
+  reason: string
+  createtime: number
+}
+
+/** What is known of a room's older history. */
+export interface HistoryState {
+  /** pages of history that arrived (page 1 the latest) */
+  pages: number
+  /** a page back came short: nothing older exists */
+  reachedStart: boolean
+}
+
 const RETRY_BASE_MS = 500
 const RETRY_MAX_MS = 30000
 
@@ -69,6 +109,21 @@ function later(a: unknown, b: unknown): number {
   return String(b ?? '') > String(a ?? '') ? 1 : String(b ?? '') < String(a ?? '') ? -1 : 0
 }
 
+/** Messages of both lists by id, each once (the later list's copy wins), oldest first. */
+function mergeMessages(shown: ChatMessage[], arrived: ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>()
+  for (const m of shown) byId.set(String(m.id), m)
+  for (const m of arrived) byId.set(String(m.id), m)
+  return [...byId.values()].sort((a, b) => Number(a.id) - Number(b.id))
+}
+
+let clientSeq = 0
+/** an id for a message that is the phone's own until the server has stored it */
+function newClientId(): string {
+  clientSeq += 1
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${clientSeq}`
+}
+
 function log(...args: unknown[]): void {
   console.info('[socket]', ...args)
 }
@@ -85,7 +140,20 @@ function log(...args: unknown[]): void {
  * the store stops, sets `linkLost` and leaves `connState` at 0. A connection that opens resets the
  * count. A server that closes with 4401 has refused the token, so the store stops at once. Only a
  * caller's `connect()` starts the channel; `destroy()` ends it for good (no pending attempt, no timer
- * left, and a later event of the old connection is ignored) until `connect()` is called again.
+ * left, and a later event of the old connection is ignored) until `connect()` is called again. After
+ * the attempts ran out, `reconnect()` (a "重新连接" control, the screen shown again) or the device
+ * coming back online starts a fresh series.
+ *
+ * Every open connection is proved with a ping; when it answers on a connection that is not the first
+ * one (a reconnect, after a drop or a restart of the server), the rooms and the unread count are
+ * loaded again and page 1 of the open room is merged into what is shown, older pages kept.
+ *
+ * Sending: `send` puts the message in `outbox` as `sending` with an id of the phone's own
+ * (`client_id`) and sends it when the channel is open (at once, or when it opens). The server's echo
+ * carrying that id makes it an ordinary message of the room (sent); a refusal, no echo within
+ * `ACK_WAIT_MS`, or the channel giving up make it `failed`, and `resend` sends it again under the
+ * same id, which the server stores once. Messages still `sending` when a connection drops are sent
+ * again on the next one.
  */
 export const useSocket = defineStore('socket', () => {
   /** unread messages over all rooms: the sum of the rooms' `no_read` */
@@ -125,8 +193,19 @@ export const useSocket = defineStore('socket', () => {
   /** the reconnect attempts ran out (or the server refused the token): only `connect()` starts again */
   const linkLost = ref(false)
 
+  /** messages the user sent that the server has not confirmed yet, and those that failed */
+  const outbox = ref<OutgoingMessage[]>([])
+  /** per room id: how much of its older history has arrived */
+  const history = ref<Record<string, HistoryState>>({})
+
   /** a caller has asked for the channel and has not destroyed it */
   let wanted = false
+  /** a connection has opened since the channel was (re)started from nothing */
+  let openedBefore = false
+  /** the next answered ping should catch up on what the drop may have missed */
+  let needSync = false
+  /** the wait for each sent message's echo, by client id */
+  const ackWaits = new Map<string, ReturnType<typeof setTimeout>>()
   let attemptsInRow = 0
   let retryDelayMs = 0
   /** the pending reconnect attempt; owned by the store, so it ends with it */
@@ -198,6 +277,11 @@ export const useSocket = defineStore('socket', () => {
       attemptsInRow = 0
       linkLost.value = false
       log('open成功')
+      if (openedBefore) needSync = true
+      openedBefore = true
+      // a new connection is proved by a ping before anything is loaded over it
+      sendMsg({ type: 'ping' })
+      for (const entry of outbox.value) if (entry.state === 'sending') transmit(entry)
     })
     socket.onError((err) => {
       if (task.value !== socket) return
@@ -225,6 +309,7 @@ export const useSocket = defineStore('socket', () => {
     shutDown()
     connState.value = 0
     linkLost.value = true
+    failSending()
   }
 
   /** Opens the channel to `wssDomain`; false (and nothing else changes) when no address is set. */
@@ -233,6 +318,8 @@ export const useSocket = defineStore('socket', () => {
       log('未配置聊天服务器')
       return false
     }
+    // a series started after the last one gave up catches up like any reconnect
+    if (connState.value !== 0) openedBefore = false
     wanted = true
     attemptsInRow = 0
     linkLost.value = false
@@ -253,6 +340,7 @@ export const useSocket = defineStore('socket', () => {
     if (attemptsInRow >= reLinkTimes.value) {
       log('重连次数已用完')
       linkLost.value = true
+      failSending()
       return
     }
     retryDelayMs = reconnectDelay(attemptsInRow)
@@ -268,6 +356,14 @@ export const useSocket = defineStore('socket', () => {
     user_id.value = 0
     roomList.value = []
     msgList.value = []
+    // the count belongs to the user who leaves: the next one must not see it
+    noRead.value = 0
+    outbox.value = []
+    history.value = {}
+    for (const timer of ackWaits.values()) clearTimeout(timer)
+    ackWaits.clear()
+    openedBefore = false
+    needSync = false
     linkTimes.value = 0
     linkLost.value = false
     wait.value = false
@@ -310,56 +406,211 @@ export const useSocket = defineStore('socket', () => {
 
   /**
    * Makes a room the active one and loads one page of its messages (page 1 the latest). Returns at
-   * once with a promise of the page; it never rejects.
+   * once with a promise of the page: true when it arrived (an empty page too), never a rejection.
    */
-  function chat(page: number, roomId: Id): Promise<void> {
+  function chat(page: number, roomId: Id): Promise<boolean> {
     active_room.value = roomId
     const target = roomList.value.find((r) => sameId(r.id, roomId))
-    if (!target) return Promise.resolve()
+    if (!target) return Promise.resolve(false)
     return loadPage(target, page, roomId)
   }
 
-  async function loadPage(target: ChatRoom, page: number, roomId: Id): Promise<void> {
+  function historyOf(roomId: Id): HistoryState {
+    return history.value[String(roomId)] ?? { pages: 0, reachedStart: false }
+  }
+
+  /**
+   * Whether older messages than those shown exist: not when a page back came short, nor when the
+   * room holds no more messages than are shown. Live messages count on both sides: each one raises
+   * the total as it is added to the shown list.
+   */
+  function hasOlder(roomId: Id): boolean {
+    const r = roomList.value.find((x) => sameId(x.id, roomId))
+    const shown = r?.list
+    if (!shown || shown.length === 0) return false
+    if (historyOf(roomId).reachedStart) return false
+    return !sameId(active_room.value, roomId) || shown.length < allMsgNumber.value
+  }
+
+  /**
+   * Loads the page just before the oldest message shown. 'none' when nothing older exists, 'failed'
+   * when it did not arrive (the page count is not advanced, so the same page is asked again).
+   */
+  async function loadOlder(roomId: Id): Promise<'loaded' | 'none' | 'failed'> {
+    const target = roomList.value.find((r) => sameId(r.id, roomId))
+    if (!target?.list) return 'failed'
+    if (!hasOlder(roomId)) return 'none'
+    const oldest = target.list[0]
+    const arrived = await loadPage(target, historyOf(roomId).pages + 1, roomId, oldest?.id)
+    return arrived ? 'loaded' : 'failed'
+  }
+
+  async function loadPage(target: ChatRoom, page: number, roomId: Id, beforeId?: Id): Promise<boolean> {
+    let arrived = false
     try {
-      const reply = await getChat({ room_id: roomId, page, limit: CHAT_PAGE_SIZE })
+      const reply = await getChat(
+        beforeId === undefined
+          ? { room_id: roomId, page, limit: CHAT_PAGE_SIZE }
+          : { room_id: roomId, page, limit: CHAT_PAGE_SIZE, before_id: beforeId },
+      )
       const data = reply?.data
-      if (!isRecord(data)) return
+      if (!isRecord(data)) return false
+      arrived = true
       // the room object may have been swapped by a newer room list; work on the current one
       const current = roomList.value.find((r) => sameId(r.id, target.id)) ?? target
       allMsgNumber.value = Number(data.total) || 0
       const list = Array.isArray(data.list) ? data.list : []
-      if (list.length > 0) {
-        const mine = me()
-        const unread = list.filter((m) => Number(m.is_read) === 0 && m.to_user_id === mine)
-        for (const m of unread) m.is_read = 1
-        if (unread.length > 0) {
-          const [admin, user] = current.peaple1?.is_admin
-            ? [current.peaple1, current.peaple2]
-            : [current.peaple2, current.peaple1]
-          sendMsg({
-            type: 'read_msg',
-            room_id: current.id,
-            from_user_id: `user_${user?.id}`,
-            to_user_id: `admin_${admin?.id}`,
-            ids: unread.map((m) => m.id),
-          })
-          current.no_read = Math.max(0, Number(current.no_read) - unread.length)
-        }
-        if (page <= 1) {
-          current.list = list
-        } else {
-          // live messages shift the server's pages: drop what is already shown
-          const shown = new Set((current.list ?? []).map((m) => String(m.id)))
-          current.list = [...list.filter((m) => !shown.has(String(m.id))), ...(current.list ?? [])]
-        }
-        if (sameId(active_room.value, current.id)) msgList.value = current.list
+      const mine = me()
+      const unread = list.filter((m) => Number(m.is_read) === 0 && m.to_user_id === mine)
+      for (const m of unread) m.is_read = 1
+      if (unread.length > 0) {
+        const [admin, user] = current.peaple1?.is_admin
+          ? [current.peaple1, current.peaple2]
+          : [current.peaple2, current.peaple1]
+        sendMsg({
+          type: 'read_msg',
+          room_id: current.id,
+          from_user_id: `user_${user?.id}`,
+          to_user_id: `admin_${admin?.id}`,
+          ids: unread.map((m) => m.id),
+        })
+        current.no_read = Math.max(0, Number(current.no_read) - unread.length)
       }
+      // an empty page is a loaded, empty room: live messages show in it from now on. A page is
+      // merged by id, so that older pages, and live messages that came while it was on its way,
+      // stay
+      current.list = mergeMessages(current.list ?? [], list)
+      const key = String(current.id)
+      const before = history.value[key] ?? { pages: 0, reachedStart: false }
+      history.value[key] = {
+        pages: page <= 1 ? Math.max(1, before.pages) : Math.max(before.pages, page),
+        reachedStart: before.reachedStart || (page > 1 && list.length < CHAT_PAGE_SIZE),
+      }
+      confirmFromHistory(list)
+      if (sameId(active_room.value, current.id)) msgList.value = current.list
     } catch (err) {
       console.warn('获取聊天记录失败:', err)
     } finally {
       countAllNoRead()
       loadOverFlag.value = true
     }
+    return arrived
+  }
+
+  /** messages of ours found in the history got through: their outbox entries are done */
+  function confirmFromHistory(list: ChatMessage[]): void {
+    const ids = new Set(list.map((m) => m.client_id).filter((id): id is string => typeof id === 'string'))
+    if (ids.size > 0) for (const id of ids) settle(id)
+  }
+
+  /** the server has the message: it leaves the outbox */
+  function settle(clientId: string): void {
+    const timer = ackWaits.get(clientId)
+    if (timer !== undefined) clearTimeout(timer)
+    ackWaits.delete(clientId)
+    if (outbox.value.some((e) => e.client_id === clientId)) {
+      outbox.value = outbox.value.filter((e) => e.client_id !== clientId)
+    }
+  }
+
+  function failEntry(clientId: string, reason: string): void {
+    const timer = ackWaits.get(clientId)
+    if (timer !== undefined) clearTimeout(timer)
+    ackWaits.delete(clientId)
+    const entry = outbox.value.find((e) => e.client_id === clientId)
+    if (!entry) return
+    entry.state = 'failed'
+    entry.reason = reason
+  }
+
+  /** the channel gave up: nothing still waiting will be sent by itself */
+  function failSending(): void {
+    for (const entry of outbox.value) if (entry.state === 'sending') failEntry(entry.client_id, '')
+  }
+
+  /** Sends an outbox entry when the channel is open, and waits for its echo; else it waits for the open. */
+  function transmit(entry: OutgoingMessage): void {
+    entry.state = 'sending'
+    entry.reason = ''
+    const socket = task.value
+    if (connState.value !== 1 || !socket) return
+    try {
+      socket.send(
+        JSON.stringify({
+          type: 'single',
+          room_id: entry.room_id,
+          from_user_id: me(),
+          to_user_id: entry.to_user_id,
+          msg: entry.msg,
+          client_id: entry.client_id,
+        }),
+      )
+    } catch (err) {
+      log('错误', err)
+    }
+    const previous = ackWaits.get(entry.client_id)
+    if (previous !== undefined) clearTimeout(previous)
+    ackWaits.set(
+      entry.client_id,
+      setTimeout(() => {
+        ackWaits.delete(entry.client_id)
+        failEntry(entry.client_id, '')
+        // no echo on a link that looks open: a ping finds out whether it is still alive
+        sendMsg({ type: 'ping' })
+      }, ACK_WAIT_MS),
+    )
+  }
+
+  /**
+   * Sends a chat message into a room. '' when it was taken (it shows as sending at once), otherwise
+   * why it was not (empty, or longer than `MAX_CHAT_MESSAGE`): nothing is cut.
+   */
+  function send(roomId: Id, text: string, toUserId: string): string {
+    const body = text.trim()
+    if (body === '') return '消息不能为空'
+    if (chatMessageLength(body) > MAX_CHAT_MESSAGE) return `消息不能超过${MAX_CHAT_MESSAGE}个字`
+    const entry: OutgoingMessage = {
+      client_id: newClientId(),
+      room_id: roomId,
+      to_user_id: toUserId,
+      msg: body,
+      state: 'sending',
+      reason: '',
+      createtime: Math.floor(Date.now() / 1000),
+    }
+    outbox.value.push(entry)
+    // the reactive copy, so that its state changes show
+    const queued = outbox.value[outbox.value.length - 1]
+    if (connState.value !== 1 && !wanted) failEntry(queued.client_id, '')
+    else transmit(queued)
+    return ''
+  }
+
+  /** Sends a failed message again, under the same id (the server stores it once). */
+  function resend(clientId: string): void {
+    const entry = outbox.value.find((e) => e.client_id === clientId)
+    if (!entry || entry.state !== 'failed') return
+    transmit(entry)
+    // a channel that gave up is asked to try again: the message waits for it
+    if (connState.value !== 1 && linkLost.value) reconnect()
+  }
+
+  /** Starts a fresh series of attempts on a channel that gave up; false when there is none to restart. */
+  function reconnect(): boolean {
+    if (!wanted || !wssDomain.value) return false
+    if (connState.value === 1 || (task.value !== null && task.value.readyState === 0)) return true
+    attemptsInRow = 0
+    linkLost.value = false
+    cancelRetry()
+    open()
+    return true
+  }
+
+  /** After a reconnect: the rooms and unread count afresh, and page 1 of the open room merged in. */
+  async function sync(): Promise<void> {
+    await room(user_id.value)
+    const active = roomList.value.find((r) => sameId(r.id, active_room.value))
+    if (active?.list) await loadPage(active, 1, active.id)
   }
 
   /** Sets `noRead` to the sum of the rooms' unread counts. */
@@ -379,6 +630,13 @@ export const useSocket = defineStore('socket', () => {
       case 'ping':
         wait.value = false
         log('握手成功')
+        if (needSync) {
+          needSync = false
+          void sync()
+        }
+        break
+      case 'refused':
+        if (typeof frame.client_id === 'string') failEntry(frame.client_id, String(frame.msg ?? ''))
         break
       case 'read_msg':
         onReceipt(frame)
@@ -420,6 +678,7 @@ export const useSocket = defineStore('socket', () => {
 
   async function onSingle(frame: Record<string, unknown>): Promise<void> {
     const roomId = frame.room_id as Id
+    if (typeof frame.client_id === 'string') settle(frame.client_id)
     const fromOther = frame.from_user_id !== me()
     let found = false
     for (const r of roomList.value) {
@@ -428,8 +687,10 @@ export const useSocket = defineStore('socket', () => {
       r.last_msg = String(frame.msg ?? '')
       r.updatetime = frame.createtime as ChatRoom['updatetime']
       const active = sameId(roomId, active_room.value)
-      if (active && r.list) {
-        r.list.push({
+      // a message sent again after a lost echo comes back with the id it already has
+      const known = r.list?.some((m) => sameId(m.id, frame.id)) === true
+      if (active && !known) {
+        const message: ChatMessage = {
           id: frame.id as number,
           room_id: roomId as number,
           from_user_id: String(frame.from_user_id ?? ''),
@@ -438,7 +699,13 @@ export const useSocket = defineStore('socket', () => {
           createtime: frame.createtime as ChatMessage['createtime'],
           // read at once when it lands in the open room from the other side
           is_read: fromOther ? 1 : 0,
-        })
+        }
+        if (typeof frame.client_id === 'string') message.client_id = frame.client_id
+        // a room whose first page is still on its way keeps it too: the page is merged into it
+        if (r.list) r.list.push(message)
+        else r.list = [message]
+        msgList.value = r.list
+        allMsgNumber.value += 1
       }
       if (fromOther) {
         if (active) {
@@ -468,7 +735,16 @@ export const useSocket = defineStore('socket', () => {
   }
 
   // the ping waits run in scopes of their own; the reconnect timer already ends with the store
-  onScopeDispose(stopTimers)
+  onScopeDispose(() => {
+    stopTimers()
+    for (const timer of ackWaits.values()) clearTimeout(timer)
+    ackWaits.clear()
+  })
+
+  // a channel that gave up tries again as soon as the device is back online
+  watch(networkOnline, (now) => {
+    if (now && linkLost.value) reconnect()
+  })
 
   // a channel must not outlive the sign-in it was opened for
   const userInfo = useUserInfo()
@@ -500,10 +776,17 @@ export const useSocket = defineStore('socket', () => {
     wait,
     seckill,
     linkLost,
+    outbox,
+    history,
     connect,
     sendMsg,
     room,
     chat,
+    loadOlder,
+    hasOlder,
+    send,
+    resend,
+    reconnect,
     countAllNoRead,
     close,
     destroy,

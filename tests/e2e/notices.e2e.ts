@@ -50,7 +50,9 @@ describe('notices', () => {
     await page.waitForURL((url) => url.pathname === '/pages/index/message')
 
     await expect.poll(() => rows(page).count()).toBe(15)
-    await expect.poll(() => footer(page).innerText()).toBe('上拉加载更多')
+    // more is to come, and page 2 waits until the user scrolls to the bottom
+    expect(await footer(page).count()).toBe(0)
+    expect(posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1])
     const first = rows(page).first()
     expect(await first.locator('.message__title').innerText()).toBe('活动规则')
     expect(await first.locator('.message__time').innerText()).toBe('3分钟前')
@@ -99,10 +101,10 @@ describe('notices', () => {
     await page.waitForURL((url) => url.pathname === '/pages/index/message')
     await expect.poll(() => posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1, 2, 1])
     await expect.poll(() => rows(page).count()).toBe(15)
-    expect(await footer(page).innerText()).toBe('上拉加载更多')
+    expect(await footer(page).count()).toBe(0)
   })
 
-  it('says "没有更多数据了" when the page after a full one is empty', async () => {
+  it('ends a list of exactly one full page at once: no empty page asked, no toast', async () => {
     // 4 + 11 = exactly one full page
     for (let i = 1; i <= 11; i++) {
       await publish({ title: `整页公告 ${i}`, content: `<p>${i}</p>`, createtime: nowS() - i * 60 })
@@ -113,9 +115,19 @@ describe('notices', () => {
     await expect.poll(() => rows(page).count()).toBe(15)
     await rows(page).last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
-    await page.locator('.van-toast').filter({ hasText: '没有更多数据了' }).waitFor()
     await expect.poll(() => footer(page).innerText()).toBe('没有更多数据了')
     expect(await rows(page).count()).toBe(15)
-    expect(posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1, 2])
+    expect(posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1])
+    expect(await page.locator('.van-toast').filter({ hasText: '没有更多数据了' }).count()).toBe(0)
+  })
+
+  it('says so when a notice opened by a link does not exist, and leads back to the member centre', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openApp(page, 'pages/index/message-detail?id=99999')
+    const failed = page.getByTestId('notice-failed')
+    await failed.getByText('获取消息详情失败').waitFor()
+    await failed.getByRole('button', { name: '返回' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await page.locator('.member').waitFor()
   })
 })

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { MAX_MESSAGE, adminPeer, chatService, userPeer, type RoomRow } from '../chat.ts'
+import { adminPeer, chatService, messageRefusal, userPeer, type RoomRow } from '../chat.ts'
 import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
 import { getUser } from '../users.ts'
 
-/** how long the demo staff desk "types" before its canned answer */
+/** how long the demo staff desk waits after a user's last message before its canned answer */
 export const CANNED_REPLY_MS = 800
 
 /**
- * The demo staff desk, notice publishing and account status; they exist only in demo mode. Every message a user
- * sends gets a canned answer after a moment, with staff reading the user's messages first (so the
- * app sees both receipts and replies); POST /dev/chat/reply answers by hand.
+ * The demo staff desk, notice publishing and account status; they exist only in demo mode. A user's
+ * messages get one canned answer a moment after the last of them (a burst of five is answered once,
+ * not five times), with staff reading them first (so the app sees both receipts and replies);
+ * GET /dev/chat/rooms lists the rooms waiting for staff and POST /dev/chat/reply answers by hand.
  */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   if (!ctx.config.demo) return
@@ -21,17 +22,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
      ORDER BY (keyword <> '') DESC, weigh DESC, id LIMIT 1`,
   )
 
-  const pending = new Set<ReturnType<typeof setTimeout>>()
+  /** one answer pending per room, with the texts it answers */
+  const pending = new Map<number, { timer: ReturnType<typeof setTimeout>; texts: string[] }>()
   const cancelAll = () => {
-    for (const timer of pending) clearTimeout(timer)
+    for (const { timer } of pending.values()) clearTimeout(timer)
     pending.clear()
   }
   app.addHook('onClose', async () => cancelAll())
   ctx.onReset(cancelAll)
 
-  /** Staff read what the user sent, then answer. */
-  function answer(room: RoomRow, text: string): void {
-    const current = chat.roomById(room.id)
+  /** Staff read what the user sent, then answer the whole burst once. */
+  function answer(roomId: number, texts: string[]): void {
+    const current = chat.roomById(roomId)
     if (!current) return
     const staff = adminPeer(current.admin_id)
     const user = userPeer(current.user_id)
@@ -45,27 +47,62 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         ids: read,
       })
     }
-    const reply = canned.get(text)?.reply
+    const reply = canned.get(texts.join('\n'))?.reply
     if (reply) chat.post(current, staff, user, reply)
   }
 
   chat.onUserMessage((room, frame) => {
+    const waiting = pending.get(room.id)
+    if (waiting) clearTimeout(waiting.timer)
+    const texts = [...(waiting?.texts ?? []), frame.msg]
     const timer = setTimeout(() => {
-      pending.delete(timer)
+      pending.delete(room.id)
       try {
-        answer(room, frame.msg)
+        answer(room.id, texts)
       } catch (err) {
         console.error('demo staff reply failed:', err)
       }
     }, CANNED_REPLY_MS)
-    pending.add(timer)
+    pending.set(room.id, { timer, texts })
   })
+
+  const roomsByActivity = db.prepare<
+    [],
+    RoomRow & { username: string; nickname: string; waiting: number; messages: number }
+  >(
+    `SELECT r.*, u.username, u.nickname,
+       (SELECT COUNT(*) FROM chat_messages m
+         WHERE m.room_id = r.id AND m.to_user_id = 'admin_' || r.admin_id AND m.is_read = 0) AS waiting,
+       (SELECT COUNT(*) FROM chat_messages m WHERE m.room_id = r.id) AS messages
+     FROM chat_rooms r JOIN users u ON u.id = r.user_id
+     ORDER BY r.updatetime DESC, r.id DESC`,
+  )
+
+  // the staff view: every room with messages, most recently active first, with how many of the
+  // user's messages staff have not read yet
+  app.get('/dev/chat/rooms', async () =>
+    ok(
+      roomsByActivity
+        .all()
+        .filter((r) => r.messages > 0)
+        .map((r) => ({
+          room_id: r.id,
+          user_id: r.user_id,
+          username: r.username,
+          nickname: r.nickname,
+          last_msg: r.last_msg,
+          updatetime: r.updatetime,
+          waiting: r.waiting,
+        })),
+    ),
+  )
 
   // a member of staff answers by hand: into a room, or into a user's room with customer service
   app.post('/dev/chat/reply', async (req) => {
     const body = bodyOf(req)
-    const text = str(body, 'msg', MAX_MESSAGE)
-    if (!text) throw new ApiError('消息不能为空')
+    const text = typeof body.msg === 'string' ? body.msg.trim() : ''
+    const refusal = messageRefusal(text)
+    if (refusal) throw new ApiError(refusal)
     const roomId = int(body, 'room_id', 0)
     let room: RoomRow | undefined
     if (roomId) {
@@ -76,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       getUser(db, userId)
       room = chat.roomsWithService(userId)[0]
     }
-    return ok(chat.post(room, adminPeer(room.admin_id), userPeer(room.user_id), text))
+    return ok(chat.post(room, adminPeer(room.admin_id), userPeer(room.user_id), text).frame)
   })
 
   // disables (status 0) or restores (status 1) an account, so the disabled-account dialog and its way

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { sha256 } from '../auth.ts'
-import { MAX_MESSAGE, adminPeer, chatService, type MessageRow, userPeer } from '../chat.ts'
-import { ApiError, assertSelf, bodyOf, int, ok, paging, requireUser, str, type Ctx } from '../http.ts'
+import { MAX_CLIENT_ID, adminPeer, chatService, messageRefusal, type MessageRow, userPeer } from '../chat.ts'
+import { ApiError, assertSelf, bodyOf, int, ok, paging, requireUser, type Ctx } from '../http.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
 import { getUser } from '../users.ts'
 
@@ -31,13 +31,23 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const total = db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ?')
       .get(room.id)!.n
-    // page 1 is the latest messages; each page is given oldest first
-    const list = db
-      .prepare<[number, number, number], MessageRow>(
-        'SELECT * FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .all(room.id, limit, offset)
-      .reverse()
+    // page 1 is the latest messages; each page is given oldest first. With `before_id` (the oldest
+    // message the phone holds) the page is the messages just before it, so that messages arriving
+    // meanwhile do not shift the pages under a phone that is reading back
+    const beforeId = int(body, 'before_id', 0)
+    const rows =
+      beforeId > 0
+        ? db
+            .prepare<[number, number, number], MessageRow>(
+              'SELECT * FROM chat_messages WHERE room_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+            )
+            .all(room.id, beforeId, limit)
+        : db
+            .prepare<[number, number, number], MessageRow>(
+              'SELECT * FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+            )
+            .all(room.id, limit, offset)
+    const list = rows.reverse()
     return ok({ total, list })
   })
 
@@ -99,22 +109,50 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
             })
           }
         } else if (frame.type === 'single') {
-          const room = chat.ownRoom(int(frame, 'room_id', 0), userId)
-          const text = str(frame, 'msg', MAX_MESSAGE)
-          if (text) chat.post(room, me, adminPeer(room.admin_id), text)
+          onSingle(frame)
         }
       } catch {
-        // a frame naming someone else's room, or malformed fields, is dropped
+        // a receipt naming someone else's room, or malformed fields, is dropped
       }
     })
+
+    /** Tells the phone that its message was not taken, and why; it shows the message as failed. */
+    function refuse(clientId: string, reason: string): void {
+      if (socket.readyState === socket.OPEN) {
+        socket.send(JSON.stringify({ type: 'refused', client_id: clientId, msg: reason }))
+      }
+    }
+
+    function onSingle(frame: Record<string, unknown>): void {
+      const rawId = frame.client_id
+      const clientId =
+        typeof rawId === 'string' && rawId.length > 0 && rawId.length <= MAX_CLIENT_ID ? rawId : ''
+      let room
+      try {
+        room = chat.ownRoom(int(frame, 'room_id', 0), userId)
+      } catch {
+        refuse(clientId, '聊天室不存在')
+        return
+      }
+      const text = typeof frame.msg === 'string' ? frame.msg.trim() : ''
+      const refusal = typeof frame.msg === 'string' ? messageRefusal(text) : '消息格式不正确'
+      if (refusal) {
+        refuse(clientId, refusal)
+        return
+      }
+      const posted = chat.post(room, me, adminPeer(room.admin_id), text, clientId || undefined)
+      // a message sent again (its answer was lost) is answered to this phone alone, as stored
+      if (posted.duplicate && socket.readyState === socket.OPEN) socket.send(JSON.stringify(posted.frame))
+    }
   })
 
   // demo staff desk: a member of staff writes into a user's room
   if (ctx.config.demo) {
     app.post('/dev/worker/send', async (req) => {
       const body = bodyOf(req)
-      const text = str(body, 'msg', MAX_MESSAGE)
-      if (!text) throw new ApiError('消息不能为空')
+      const text = typeof body.msg === 'string' ? body.msg.trim() : ''
+      const refusal = messageRefusal(text)
+      if (refusal) throw new ApiError(refusal)
       let room = chat.roomById(int(body, 'room_id', 0))
       if (!room) {
         const userId = int(body, 'user_id', 0)
@@ -122,7 +160,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         room = chat.roomsOf(userId)[0]
         if (!room) throw new ApiError('该用户还没有聊天室')
       }
-      return ok(chat.post(room, adminPeer(room.admin_id), userPeer(room.user_id), text))
+      return ok(chat.post(room, adminPeer(room.admin_id), userPeer(room.user_id), text).frame)
     })
   }
 }

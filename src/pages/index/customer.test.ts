@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { DownloadTask } from '@/platform'
@@ -10,6 +10,8 @@ vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/api/user', () => ({ logout: vi.fn() }))
 
 const { settings } = await import('@/config/settings')
+const { useUserInfo } = await import('@/stores')
+const { useSocket } = await import('@/stores/socket')
 const { default: Customer } = await import('./customer.vue')
 
 const QR = '/static/site/service-qr.png'
@@ -114,5 +116,35 @@ describe('customer service screen', () => {
     const wrapper = await opened()
     expect(settings.socketUrl).toBe('')
     expect(wrapper.text()).not.toContain('在线客服')
+  })
+
+  describe('with a chat server', () => {
+    beforeEach(() => {
+      Object.assign(settings, { socketUrl: 'ws://chat.test/ws' })
+      const user = useUserInfo()
+      user.id = 7
+      user.token = 't'
+      api.getServiceTel.mockResolvedValue({ code: 1, msg: '', data: { value: QR } })
+    })
+    afterEach(() => {
+      Object.assign(settings, { socketUrl: '' })
+      useSocket().destroy()
+      useUserInfo().token = ''
+    })
+
+    it('offers "重新连接" once the channel has given up, and it starts the channel again', async () => {
+      const wrapper = await opened()
+      const socket = useSocket()
+      expect(wrapper.find('[data-testid="customer-lost"]').exists()).toBe(false)
+      socket.linkLost = true
+      socket.connState = 0
+      await flushPromises()
+      const lost = wrapper.get('[data-testid="customer-lost"]')
+      expect(lost.text()).toContain('聊天服务器已断开')
+      platform.connectSocket.mockClear()
+      await lost.get('button').trigger('click')
+      expect(platform.connectSocket).toHaveBeenCalledTimes(1)
+      expect(socket.linkLost).toBe(false)
+    })
   })
 })

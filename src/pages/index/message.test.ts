@@ -20,24 +20,19 @@ const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => notice(from + i))
-const ok = (list: unknown[]) => ({ code: 1, msg: '', data: { list, total: 99 } })
-
-/** the footer's place: below the fold (a long list) or in view (a list too short to scroll) */
-function footerAt(top: number): void {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect)
-}
+const ok = (list: unknown[], total = 99) => ({ code: 1, msg: '', data: { list, total } })
 
 const show = () => platform.page.show()
 const scrollToBottom = () => platform.page.reachBottom()
 const pagesAsked = () => api.noticesIndex.mock.calls.map((c) => c[0].page)
-const footerText = (w: ReturnType<typeof mount>) => w.get('[data-testid="notices-footer"]').text()
+const footer = (w: ReturnType<typeof mount>) => w.find('[data-testid="notices-footer"]')
 const toasts = () => platform.showToast.mock.calls.map((c) => c[0])
 
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   useUserInfo().id = 1
-  footerAt(5000)
 })
 
 async function opened() {
@@ -50,7 +45,7 @@ async function opened() {
 describe('notice list', () => {
   it('asks for page 1 of 15 with the own id behind the loading overlay, and shows each row', async () => {
     api.noticesIndex.mockResolvedValueOnce(
-      ok([notice(1, { content: '&lt;b&gt;Hi&lt;/b&gt;&amp;nbsp;there' })]),
+      ok([notice(1, { content: '&lt;b&gt;Hi&lt;/b&gt;&amp;nbsp;there' })], 1),
     )
     const wrapper = await opened()
     expect(api.noticesIndex).toHaveBeenCalledWith({ user_id: 1, page: 1, limit: 15 })
@@ -67,117 +62,120 @@ describe('notice list', () => {
 
   it.each([
     {
-      name: '15 and then an empty page: a toast, the page number back to 1, the end',
-      pages: [page(1, 15), []],
+      name: '15 of 18, then the last 3 at the bottom: the end line, no toast',
+      replies: [ok(page(1, 15), 18), ok(page(16, 3), 18)],
+      bottoms: 1,
       asked: [1, 2],
-      rows: 15,
-      toast: '没有更多数据了',
-      footer: '没有更多数据了',
-      nextAsks: null,
-    },
-    {
-      name: '15 and then 7: the end without a toast',
-      pages: [page(1, 15), page(16, 7)],
-      asked: [1, 2],
-      rows: 22,
+      rows: 18,
       toast: null,
-      footer: '没有更多数据了',
-      nextAsks: null,
+      end: true,
+      nextAsks: [],
     },
     {
-      name: '7 on page 1: not the end, the next bottom asks for page 2',
-      pages: [page(1, 7)],
+      name: '7 of 7: the end at once, no page 2 asked, no toast',
+      replies: [ok(page(1, 7), 7)],
+      bottoms: 0,
       asked: [1],
       rows: 7,
       toast: null,
-      footer: '上拉加载更多',
-      nextAsks: 2,
+      end: true,
+      nextAsks: [],
     },
     {
-      name: 'a refused page 2: its message, the number back, asked again at the next bottom',
-      pages: [page(1, 15), { code: 0, msg: '请求太频繁', data: null }],
+      name: 'a refused page 2: its message, the rows kept, the same page asked again',
+      replies: [ok(page(1, 15), 30), { code: 0, msg: '请求太频繁', data: null }],
+      bottoms: 1,
       asked: [1, 2],
       rows: 15,
       toast: '请求太频繁',
-      footer: '上拉加载更多',
-      nextAsks: 2,
+      end: false,
+      nextAsks: [2],
     },
     {
-      name: 'a failed page 2: "获取消息失败", the number back, asked again at the next bottom',
-      pages: [page(1, 15), new Error('offline')],
+      name: 'a failed page 2: "获取消息失败", the rows kept, the same page asked again',
+      replies: [ok(page(1, 15), 30), new Error('offline')],
+      bottoms: 1,
       asked: [1, 2],
       rows: 15,
       toast: '获取消息失败',
-      footer: '上拉加载更多',
-      nextAsks: 2,
+      end: false,
+      nextAsks: [2],
     },
-  ])('$name', async ({ pages, asked, rows, toast, footer, nextAsks }) => {
-    for (const p of pages) {
-      if (p instanceof Error) api.noticesIndex.mockRejectedValueOnce(p)
-      else api.noticesIndex.mockResolvedValueOnce(Array.isArray(p) ? ok(p) : p)
+  ])('$name', async ({ replies, bottoms, asked, rows, toast, end, nextAsks }) => {
+    for (const r of replies) {
+      if (r instanceof Error) api.noticesIndex.mockRejectedValueOnce(r)
+      else api.noticesIndex.mockResolvedValueOnce(r)
     }
-    api.noticesIndex.mockResolvedValue(ok([]))
+    api.noticesIndex.mockResolvedValue(ok(page(16, 15), 30))
     const wrapper = await opened()
-    for (let i = 1; i < pages.length; i++) {
+    for (let i = 0; i < bottoms; i++) {
       scrollToBottom()
       await flushPromises()
     }
     expect(pagesAsked()).toEqual(asked)
     expect(wrapper.findAll('.message__row')).toHaveLength(rows)
     expect(toasts()).toEqual(toast ? [{ title: toast, icon: 'none' }] : [])
-    expect(footerText(wrapper)).toBe(footer)
+    expect(footer(wrapper).exists() && footer(wrapper).text()).toBe(end ? '没有更多数据了' : false)
     // the overlay is for the first page only
     expect(platform.showLoading).toHaveBeenCalledTimes(1)
     scrollToBottom()
     await flushPromises()
-    expect(pagesAsked().slice(asked.length)).toEqual(nextAsks ? [nextAsks] : [])
+    expect(pagesAsked().slice(asked.length)).toEqual(nextAsks)
+  })
+
+  it('opening asks page 1 alone: page 2 waits for the user to scroll to the bottom', async () => {
+    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 15), 40))
+    const wrapper = await opened()
+    expect(pagesAsked()).toEqual([1])
+    expect(toasts()).toEqual([])
+    expect(footer(wrapper).exists()).toBe(false)
   })
 
   it('with no notices at all shows only the end line', async () => {
-    api.noticesIndex.mockResolvedValue(ok([]))
+    api.noticesIndex.mockResolvedValue(ok([], 0))
     const wrapper = await opened()
     expect(wrapper.findAll('.message__row')).toHaveLength(0)
-    expect(footerText(wrapper)).toBe('没有更多数据了')
+    expect(footer(wrapper).text()).toBe('没有更多数据了')
     expect(toasts()).toEqual([])
   })
 
-  it('shows the spinner line while a page is on its way', async () => {
-    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 15)))
+  it('a first page that fails says so with "重新加载", never "没有更多数据了", and loads on a tap', async () => {
+    api.noticesIndex.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(ok(page(1, 2), 2))
+    const wrapper = await opened()
+    expect(wrapper.text()).toContain('加载失败')
+    expect(footer(wrapper).exists()).toBe(false)
+    await tap(wrapper, '重新加载')
+    await flushPromises()
+    expect(wrapper.findAll('.message__row')).toHaveLength(2)
+  })
+
+  it('shows the loading line while a page is on its way, and a second bottom asks nothing more', async () => {
+    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 15), 18))
     const wrapper = await opened()
     let answer: (v: unknown) => void = () => undefined
     api.noticesIndex.mockReturnValueOnce(new Promise((r) => (answer = r)))
     scrollToBottom()
     await flushPromises()
-    expect(footerText(wrapper)).toBe('加载中...')
-    expect(wrapper.find('.message__footer .van-loading').exists()).toBe(true)
-    // a second bottom while loading asks for nothing more
+    expect(wrapper.get('[role="status"]').text()).toBe('加载中...')
     scrollToBottom()
     expect(pagesAsked()).toEqual([1, 2])
-    answer(ok(page(16, 3)))
+    answer(ok(page(16, 3), 18))
     await flushPromises()
-    expect(footerText(wrapper)).toBe('没有更多数据了')
-  })
-
-  it('loads on by itself while the list is too short to reach the bottom of the screen', async () => {
-    footerAt(300)
-    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 4))).mockResolvedValueOnce(ok([]))
-    const wrapper = await opened()
-    expect(pagesAsked()).toEqual([1, 2])
-    expect(footerText(wrapper)).toBe('没有更多数据了')
+    expect(footer(wrapper).text()).toBe('没有更多数据了')
   })
 
   it('starts again from page 1 each time it is shown', async () => {
-    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 15))).mockResolvedValueOnce(ok(page(16, 2)))
+    api.noticesIndex.mockResolvedValueOnce(ok(page(1, 15), 17)).mockResolvedValueOnce(ok(page(16, 2), 17))
     const wrapper = await opened()
     scrollToBottom()
     await flushPromises()
-    expect(footerText(wrapper)).toBe('没有更多数据了')
-    api.noticesIndex.mockResolvedValueOnce(ok(page(40, 15)))
+    expect(footer(wrapper).text()).toBe('没有更多数据了')
+    api.noticesIndex.mockResolvedValueOnce(ok(page(40, 15), 30))
     show()
     await flushPromises()
     expect(pagesAsked()).toEqual([1, 2, 1])
     expect(wrapper.findAll('.message__row').map((r) => r.get('.message__title').text())[0]).toBe('通知40')
-    expect(footerText(wrapper)).toBe('上拉加载更多')
+    expect(footer(wrapper).exists()).toBe(false)
   })
 
   it('drops the answer to a page asked for before the screen started again', async () => {
@@ -185,10 +183,10 @@ describe('notice list', () => {
     api.noticesIndex.mockReturnValueOnce(new Promise((r) => (late = r)))
     const wrapper = mount(Message, { attachTo: document.body })
     show()
-    api.noticesIndex.mockResolvedValueOnce(ok([notice(2)]))
+    api.noticesIndex.mockResolvedValueOnce(ok([notice(2)], 1))
     show()
     await flushPromises()
-    late(ok([notice(1)]))
+    late(ok([notice(1)], 1))
     await flushPromises()
     expect(wrapper.findAll('.message__title').map((t) => t.text())).toEqual(['通知2'])
   })
@@ -247,6 +245,20 @@ describe('notice detail', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: '获取消息详情失败', icon: 'none' })
     expect(console.log).toHaveBeenCalledWith('获取消息详情失败:', expect.any(Error))
     expect(wrapper.find('.notice__article').exists()).toBe(false)
+    // the screen itself says so, with a way out
+    expect(wrapper.get('[data-testid="notice-failed"]').text()).toContain('获取消息详情失败')
+  })
+
+  it.each([
+    ['with a screen beneath, goes back to it', 2, 'navigateBack'],
+    ['opened by a link, goes to the member centre', 1, 'reLaunch'],
+  ] as const)('an unknown notice offers "返回": %s', async (_name, depth, call) => {
+    platform.getStackDepth.mockReturnValue(depth)
+    api.noticesDetail.mockResolvedValue({ code: 0, msg: '消息不存在', data: null })
+    const wrapper = await openDetail('404')
+    await tap(wrapper, '返回')
+    if (call === 'reLaunch') expect(platform.reLaunch).toHaveBeenCalledWith('/pages/index/index?page=member')
+    else expect(platform.navigateBack).toHaveBeenCalled()
   })
 
   it('asks for nothing without an id', async () => {
