@@ -13,6 +13,7 @@ import {
   delOrderQueue,
   getGoodsManage,
   isOk,
+  isPlainRefusal,
   payment,
   turningOrderQueue,
   type GoodsItem,
@@ -152,7 +153,7 @@ export function usePurchase(options: PurchaseOptions) {
       .then((reply) => {
         // the queue was left or the poll stopped while this reply travelled
         if (destroyed || session !== queueSession || !queuePoll.isActive.value) return
-        if (reply.code == 0) {
+        if (isPlainRefusal(reply)) {
           showToast({ title: reply.msg, icon: 'error' })
           leaveQueue()
           return

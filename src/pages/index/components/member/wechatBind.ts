@@ -1,4 +1,4 @@
-import type { ApiReply } from '@/api'
+import { isOk, type ApiReply } from '@/api'
 
 export interface WechatIds {
   openid: string
@@ -63,7 +63,7 @@ export async function bindWechat(deps: WechatBindDeps): Promise<WechatBindOutcom
   } catch {
     // the API client has told the user why
   }
-  if (reply && Number(reply.code) === 1) {
+  if (reply && isOk(reply)) {
     deps.toast('微信绑定成功', 'success')
     return 'bound'
   }
