@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, revokeAllSessions, verifyPassword } from '../auth.ts'
 import { consumeCode } from '../codes.ts'
+import { takeFromWindows } from '../counters.ts'
 import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
+import { LIMITS } from '../limits.ts'
 import { checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
 import { checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
@@ -62,11 +64,21 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ avatar }, '头像已更新')
   })
 
+  // a signed-in caller's password guesses count against the account's sign-in failures, taken before
+  // the slow hash as sign-in does (a stolen session cannot try passwords faster than a sign-in can)
+  async function checkOwnPassword(userId: number, password: string, wrong: string): Promise<void> {
+    const attempt = takeFromWindows(db, ctx.now(), [
+      { key: `sign-in:user:${userId}`, limit: LIMITS.signInFailuresPerAccount, what: '密码错误次数过多' },
+    ])
+    if (!(await verifyPassword(password, passwordOf(getUser(db, userId))))) throw new ApiError(wrong)
+    attempt.giveBack()
+  }
+
   app.post('/api/account/checkPassword', async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const password = typeof body.password === 'string' ? body.password : ''
-    if (!(await verifyPassword(password, passwordOf(getUser(db, userId))))) throw new ApiError('密码错误')
+    await checkOwnPassword(userId, password, '密码错误')
     return ok(null, '验证通过')
   })
 
@@ -117,8 +129,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const confirm = typeof body.confirmPassword === 'string' ? body.confirmPassword : ''
     checkPasswordRule(newPassword)
     if (newPassword !== confirm) throw new ApiError('重复密码与新密码不相符')
-    if (!(await verifyPassword(oldPassword, passwordOf(getUser(db, userId)))))
-      throw new ApiError('原始密码错误')
+    await checkOwnPassword(userId, oldPassword, '原始密码错误')
     const { hash, salt } = await hashPassword(newPassword)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)

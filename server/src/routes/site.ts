@@ -1,9 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
+import { takeFromWindows } from '../counters.ts'
+import { spendQuota } from '../quotas.ts'
 import { LIMITS } from '../limits.ts'
 import { getSetting } from '../settings.ts'
 
@@ -100,11 +102,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/index/getBdConfig', async () => ok(getSetting(db, 'bd_config', { value: '' })))
   app.post('/api/index/getTxConfig', async () => ok(getSetting(db, 'tx_config', { value: '' })))
 
-  // each new path draws and stores a picture: signed-out callers get a few a minute
-  const qrLimit = {
-    rateLimit: { ...LIMITS.signedOutQrPerClient, allowList: (req: FastifyRequest) => req.userId > 0 },
-  }
-  app.post('/api/index/getMiniQrCode', { config: qrLimit }, async (req) => {
+  // each new path draws and stores a picture: signed-out callers get a few a minute per address,
+  // signed-in ones their own quota (counters in the database)
+  app.post('/api/index/getMiniQrCode', async (req) => {
+    if (req.userId) spendQuota(db, ctx.now(), 'qrcode', req.userId)
+    else
+      takeFromWindows(db, ctx.now(), [
+        { key: `qr:client:${req.ip}`, limit: LIMITS.signedOutQrPerClient, what: '操作太频繁' },
+      ])
     const appPath = str(bodyOf(req), 'path', 200)
     if (!QR_PATH.test(appPath)) throw new ApiError('二维码路径不正确')
     // the code leads to the app's web build (the server serves it too once it is built)

@@ -5,6 +5,7 @@ import { MAX_MESSAGE, adminPeer, chatService, type MessageRow, userPeer } from '
 import { ApiError, assertSelf, bodyOf, int, ok, paging, requireUser, str, type Ctx } from '../http.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
 import { getUser } from '../users.ts'
+import { chatQuotaLets } from '../quotas.ts'
 
 /** Chat rooms between a user and a member of staff, over HTTP for history and a socket for live frames. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -101,7 +102,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         } else if (frame.type === 'single') {
           const room = chat.ownRoom(int(frame, 'room_id', 0), userId)
           const text = str(frame, 'msg', MAX_MESSAGE)
-          if (text) chat.post(room, me, adminPeer(room.admin_id), text)
+          if (text && chatQuotaLets(ctx, userId, socket)) chat.post(room, me, adminPeer(room.admin_id), text)
         }
       } catch {
         // a frame naming someone else's room, or malformed fields, is dropped
