@@ -124,7 +124,7 @@ function headerSize(kind: ImageKind, buf: Buffer): Size | null {
 }
 
 /** A few at a time; a full queue answers at once instead of holding the request and its buffer. */
-class DecodeQueue {
+export class DecodeQueue {
   private running = 0
   private readonly waiting: Array<() => void> = []
   constructor(

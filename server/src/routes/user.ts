@@ -4,6 +4,7 @@ import { type PasswordHash, hashPassword, issueSession, revokeSession, verifyPas
 import { consumeCode, sendCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
 import { takeFromWindows } from '../counters.ts'
+import { ExpiringMap } from '../expiring-map.ts'
 import { LIMITS, tooOften } from '../limits.ts'
 import { type UserRow, checkNewUsername, getUser, userRecord } from '../users.ts'
 import { MOBILE, checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
@@ -228,18 +229,13 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // WeChat sign-in. Demo mode stands in for WeChat: the openid is derived from the code. Which openid
   // a caller was given is remembered, so only that one can be bound to the caller's account.
-  // The map is bounded: entries older than the binding window are dropped (oldest first, as they were
-  // inserted) and, past OPENIDS_KEPT, the oldest go first whatever their age.
-  const issuedOpenids = new Map<string, { userId: number; unionid: string; at: number }>()
+  // Bounded, and an entry lasts only as long as it may be bound (an anonymous caller can ask for any
+  // number of codes).
+  const issuedOpenids = new ExpiringMap<string, { userId: number; unionid: string }>(
+    OPENIDS_KEPT,
+    OPENID_TTL_MS,
+  )
   ctx.onReset(() => issuedOpenids.clear())
-  const remember = (openid: string, entry: { userId: number; unionid: string; at: number }) => {
-    issuedOpenids.delete(openid)
-    issuedOpenids.set(openid, entry)
-    for (const [key, e] of issuedOpenids) {
-      if (issuedOpenids.size <= OPENIDS_KEPT && entry.at - e.at <= OPENID_TTL_MS) break
-      issuedOpenids.delete(key)
-    }
-  }
 
   app.post('/api/index/getWeixinOpenid', async (req) => {
     const code = str(bodyOf(req), 'code', 128)
@@ -249,7 +245,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       crypto.createHmac('sha256', ctx.config.appSecret).update(`${salt}:${code}`).digest('base64url')
     const openid = `o${digest('openid').slice(0, 27)}`
     const unionid = `u${digest('unionid').slice(0, 27)}`
-    remember(openid, { userId: req.userId, unionid, at: ctx.now() })
+    issuedOpenids.set(openid, { userId: req.userId, unionid }, ctx.now())
     return ok(JSON.stringify({ openid, unionid }))
   })
 
@@ -261,8 +257,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const mobile = str(body, 'mobile', 20)
     if (mobile && mobile !== user.mobile) throw new ApiError('无权操作其他用户的数据')
     const openid = str(body, 'uuid', 64)
-    const issued = issuedOpenids.get(openid)
-    if (!openid || !issued || issued.userId !== userId || ctx.now() - issued.at > OPENID_TTL_MS) {
+    const issued = issuedOpenids.get(openid, ctx.now())?.value
+    if (!openid || !issued || issued.userId !== userId) {
       throw new ApiError('微信授权已失效，请重新授权')
     }
     const other = db.prepare<[string, number], { id: number }>(
