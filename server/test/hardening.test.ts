@@ -244,10 +244,14 @@ describe('4. throttles', () => {
 
   it('five wrong passwords lock the account for 15 minutes, even for the right one and from elsewhere', async () => {
     s = await startTestServer()
+    const firstTry = s.now()
     for (let i = 0; i < 5; i++) expect((await signIn('demo', `wrong${i}99`)).msg).toBe('用户名或密码错误')
     const locked = await signIn('demo', 'demo1234')
     expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    expect(locked.data?.retry_after).toBe(900)
+    // 15 minutes from the first failure (counted before its hash), as the server's clock has moved since
+    const waitedS = Math.ceil((15 * 60_000 - (s.now() - firstTry)) / 1000)
+    expect(locked.data?.retry_after).toBeGreaterThanOrEqual(waitedS)
+    expect(locked.data?.retry_after).toBeLessThanOrEqual(900)
     // by mobile it is the same account, and another address does not help
     expect((await signIn('13800138000', 'demo1234', '10.0.0.9')).code).toBe(0)
     // other accounts are not affected

@@ -4,8 +4,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ExpiringMap } from '../src/expiring-map.ts'
 import { LIMITS } from '../src/limits.ts'
+import { OPENID_TTL_MS, issuedOpenid, rememberOpenid } from '../src/openids.ts'
 import { QUOTAS, chatQuotaLets, spendQuota } from '../src/quotas.ts'
 import { sweepOrphanUploads } from '../src/routes/upload.ts'
 import { useTestServer } from './helpers.ts'
@@ -206,15 +206,19 @@ describe('uploads nobody uses', () => {
 
 describe('the WeChat openids handed out', () => {
   it('expire, and never more than the bound are kept', () => {
-    const map = new ExpiringMap<string, number>(3, 1000)
-    for (let i = 0; i < 5; i++) map.set(`k${i}`, i, 0)
-    expect(map.size).toBe(3)
-    expect(map.get('k0', 0)).toBeUndefined()
-    expect(map.get('k4', 999)?.value).toBe(4)
-    expect(map.get('k4', 1000)).toBeUndefined()
-    map.set('late', 9, 5000)
-    // the set dropped every expired entry before it
-    expect(map.size).toBe(1)
+    const { db } = s.ctx
+    const t = s.now()
+    for (let i = 0; i < 5; i++) rememberOpenid(db, `o${i}`, { userId: 1, unionid: `u${i}` }, t + i, 3)
+    const kept = () =>
+      (db.prepare('SELECT openid FROM issued_openids ORDER BY at').all() as Array<{ openid: string }>).map(
+        (r) => r.openid,
+      )
+    expect(kept()).toEqual(['o2', 'o3', 'o4'])
+    expect(issuedOpenid(db, 'o4', t + 10)).toEqual({ userId: 1, unionid: 'u4' })
+    expect(issuedOpenid(db, 'o4', t + 4 + OPENID_TTL_MS)).toBeUndefined()
+    // the next one handed out drops every expired entry
+    rememberOpenid(db, 'late', { userId: 0, unionid: 'x' }, t + 5 + OPENID_TTL_MS, 3)
+    expect(kept()).toEqual(['late'])
   })
 
   it('are refused for binding once expired', async () => {
@@ -225,4 +229,21 @@ describe('the WeChat openids handed out', () => {
     const bind = await s.signedPost('/api/user/bindThirdAccount', { type: 'weixin', uuid: openid }, token)
     expect(bind.msg).toBe('微信授权已失效，请重新授权')
   })
+})
+
+describe('development endpoints', () => {
+  it.each([
+    ['localhost:8787', 200],
+    ['127.0.0.1:8787', 200],
+    ['[::1]:8787', 200],
+    ['attacker.example:8787', 403],
+    ['attacker.example', 403],
+  ])(
+    'answer the outbox for the Host %s with HTTP %i (a name rebound to 127.0.0.1 reads no codes)',
+    async (host, code) => {
+      const res = await s.app.inject({ method: 'GET', url: '/dev/outbox?to=13800138000', headers: { host } })
+      expect(res.statusCode).toBe(code)
+      if (code === 403) expect(res.json()).toMatchObject({ msg: '开发接口只接受本机请求' })
+    },
+  )
 })

@@ -2,10 +2,14 @@
 // Two server processes on one data directory, as `npm run server -- --workers 2` runs them: racing
 // queue joins, payment requests and payment notices spread over both answer without an error, one
 // buyer wins, and the books still balance.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiReply } from '../src/http.ts'
+import { signedHeaders } from '../src/signature.ts'
+import { loadConfig } from '../src/config.ts'
 import { projectRoot } from '../src/config.ts'
 import { reconcile } from '../src/reconcile.ts'
 import { startTestServer, type Session, type TestServer } from './helpers.ts'
@@ -137,5 +141,80 @@ describe('two server processes on one data directory', () => {
       .get(`T-${GOODS}-%`) as { n: number }
     expect(refunds.n).toBe(19)
     expect(reconcile(local.ctx.db).ok).toBe(true)
+  }, 60000)
+})
+
+const tsx = path.join(projectRoot, 'node_modules', '.bin', 'tsx')
+
+describe('npm run server -- --workers 2', () => {
+  it('serves from two processes on one port and one data directory, and the books balance after', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-workers-'))
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', ORBELLE_DATA_DIR: dataDir }
+    const cluster = spawn(tsx, ['server/src/main.ts', '--workers', '2', '--reset'], {
+      cwd: projectRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let log = ''
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`the workers did not start:\n${log}`)), 30000)
+        const take = (chunk: Buffer) => {
+          log += chunk.toString('utf8')
+          const found = /listening on (http:\/\/127\.0\.0\.1:\d+) with 2 processes/.exec(log)
+          if (found) {
+            clearTimeout(timer)
+            resolve(found[1])
+          }
+        }
+        cluster.stdout.on('data', take)
+        cluster.stderr.on('data', take)
+        cluster.once('exit', (code) => reject(new Error(`the workers exited with ${code}:\n${log}`)))
+      })
+      const keys = loadConfig({})
+      const post = async <T>(url: string, body: unknown, token = '') => {
+        const res = await fetch(base + url, {
+          method: 'POST',
+          headers: signedHeaders(keys, token),
+          body: JSON.stringify(body),
+        })
+        expect(res.status).toBe(200)
+        return (await res.json()) as ApiReply<T>
+      }
+      const sessions = await Promise.all(
+        ['buyer3', 'member4', 'member5', 'member6'].map(async (username) => {
+          const reply = await post<{ userInfo: { id: number; token: string } }>('/api/user/checkIn', {
+            tab: 'login',
+            username,
+            password: 'demo1234',
+          })
+          return reply.data.userInfo
+        }),
+      )
+      // buyer2's listing on sale in zone 1
+      const zone = await post<{ list: Array<{ id: number; sidegoods: { user_id: number } }> }>(
+        '/api/goods/goodskList',
+        { side_id: 1, sale_state: 0, limit: 50, page: 1 },
+      )
+      const item = zone.data.list.find((i) => i.sidegoods.user_id === 2)!
+      const joins = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => {
+          const who = sessions[i % sessions.length]
+          return post(
+            '/api/goods/addOrderQueue',
+            { user_id: who.id, goods_id: item.id, side_id: 1, pre_sale_time: '' },
+            who.token,
+          )
+        }),
+      )
+      expect(joins.filter((j) => j.code !== 1).map((j) => j.msg)).toEqual([])
+    } finally {
+      const exited = new Promise((resolve) => cluster.once('exit', resolve))
+      cluster.kill('SIGTERM')
+      await exited
+    }
+    const check = spawnSync(tsx, ['server/src/main.ts', '--check', dataDir], { cwd: projectRoot, env })
+    expect(check.status, check.stdout.toString()).toBe(0)
+    fs.rmSync(dataDir, { recursive: true, force: true })
   }, 60000)
 })

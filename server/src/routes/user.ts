@@ -4,9 +4,9 @@ import { type PasswordHash, hashPassword, issueSession, revokeSession, verifyPas
 import { consumeCode, sendCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
 import { takeFromWindows } from '../counters.ts'
-import { ExpiringMap } from '../expiring-map.ts'
 import { LIMITS, tooOften } from '../limits.ts'
 import { type UserRow, checkNewUsername, getUser, userRecord } from '../users.ts'
+import { forgetOpenid, issuedOpenid, rememberOpenid } from '../openids.ts'
 import { MOBILE, checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const SMS_PURPOSES = ['user_register', 'user_retrieve_pwd', 'user_change_mobile'] as const
@@ -15,10 +15,6 @@ const EMAIL_PURPOSES = ['user_change_email'] as const
 function clientIp(req: FastifyRequest): string {
   return req.ip ?? ''
 }
-
-/** an openid handed out may be bound for this long; at most this many are remembered at once */
-export const OPENID_TTL_MS = 10 * 60 * 1000
-export const OPENIDS_KEPT = 10_000
 
 let dummyHash: Promise<PasswordHash> | null = null
 const unknownUserHash = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')))
@@ -229,14 +225,6 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // WeChat sign-in. Demo mode stands in for WeChat: the openid is derived from the code. Which openid
   // a caller was given is remembered, so only that one can be bound to the caller's account.
-  // Bounded, and an entry lasts only as long as it may be bound (an anonymous caller can ask for any
-  // number of codes).
-  const issuedOpenids = new ExpiringMap<string, { userId: number; unionid: string }>(
-    OPENIDS_KEPT,
-    OPENID_TTL_MS,
-  )
-  ctx.onReset(() => issuedOpenids.clear())
-
   app.post('/api/index/getWeixinOpenid', async (req) => {
     const code = str(bodyOf(req), 'code', 128)
     if (!code) throw new ApiError('缺少授权码')
@@ -245,7 +233,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       crypto.createHmac('sha256', ctx.config.appSecret).update(`${salt}:${code}`).digest('base64url')
     const openid = `o${digest('openid').slice(0, 27)}`
     const unionid = `u${digest('unionid').slice(0, 27)}`
-    issuedOpenids.set(openid, { userId: req.userId, unionid }, ctx.now())
+    rememberOpenid(db, openid, { userId: req.userId, unionid }, ctx.now())
     return ok(JSON.stringify({ openid, unionid }))
   })
 
@@ -257,7 +245,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const mobile = str(body, 'mobile', 20)
     if (mobile && mobile !== user.mobile) throw new ApiError('无权操作其他用户的数据')
     const openid = str(body, 'uuid', 64)
-    const issued = issuedOpenids.get(openid, ctx.now())?.value
+    const issued = issuedOpenid(db, openid, ctx.now())
     if (!openid || !issued || issued.userId !== userId) {
       throw new ApiError('微信授权已失效，请重新授权')
     }
@@ -266,7 +254,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     )
     if (other.get(openid, userId)) throw new ApiError('该微信已绑定其他账户')
     db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?').run(openid, issued.unionid, userId)
-    issuedOpenids.delete(openid)
+    forgetOpenid(db, openid)
     return ok({ openid, unionid: issued.unionid }, '微信绑定成功')
   })
 }

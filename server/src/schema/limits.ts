@@ -1,9 +1,10 @@
 import type { SchemaModule } from '../db.ts'
 
 /**
- * Counters of the throttles and quotas that must hold across every server process on one data
- * directory: one row per counter, the window it counts in (from `start`, ms) and how many it holds.
- * Migration steps; append only.
+ * What must hold across every server process on one data directory. `throttle_windows`: the counters
+ * of the throttles and quotas, one row per counter, the window it counts in (from `start`, ms) and
+ * how many it holds. `issued_openids`: the WeChat openids handed to callers, for a short while
+ * (openids.ts). Migration steps; append only.
  */
 export const schema: string[] = [
   `CREATE TABLE throttle_windows (
@@ -12,6 +13,13 @@ export const schema: string[] = [
     count INTEGER NOT NULL
   );
   CREATE INDEX throttle_windows_start ON throttle_windows(start);`,
+  `CREATE TABLE issued_openids (
+    openid TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    unionid TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX issued_openids_at ON issued_openids(at);`,
 ]
 
 export const limitsModule: SchemaModule = { name: 'limits', schema, seed: () => {} }
