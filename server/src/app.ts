@@ -13,7 +13,7 @@ import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
 import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
-import { uploadAllowed } from './private-files.ts'
+import { isPrivateUpload, uploadAllowed, uploadKey } from './private-files.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { chatDemoModule } from './schema/chat-demo.ts'
@@ -246,7 +246,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     decorateReply: false,
     index: false,
     // owners' files (the high-definition pictures) only at the address signed for their owner
-    allowedPath: (pathName, _root, req) => uploadAllowed(config.appSecret, pathName, req, now()),
+    allowedPath: (pathName, _root, req) =>
+      !isPrivateUpload(pathName) || uploadAllowed(uploadKey(db), pathName, req, now()),
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
       reply.header('content-disposition', 'inline')

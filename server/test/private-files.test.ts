@@ -2,7 +2,7 @@
 // The high-definition pictures of collection pieces are their owners' files: served only at the
 // signed address the owner's list names, until it expires; the item pictures stay public.
 import { describe, expect, it } from 'vitest'
-import { signedUploadUrl } from '../src/private-files.ts'
+import { signedUploadUrl, uploadKey } from '../src/private-files.ts'
 import { useTestServer } from './helpers.ts'
 import type { ListReply } from './market-helpers.ts'
 
@@ -54,8 +54,15 @@ describe("owners' high-definition pictures", () => {
     s.advance(2 * 3600_000)
     expect(await status(address)).toBe(404)
     // the list names a fresh address by then
-    const fresh = signedUploadUrl(s.config.appSecret, plain, s.now())
+    const fresh = signedUploadUrl(uploadKey(s.ctx.db), plain, s.now())
     expect(await status(fresh)).toBe(200)
+  })
+
+  it('are signed with a key of the data directory, not with the published signing secret', async () => {
+    const { piece } = await ownPiece()
+    const plain = piece.images_rar.split('?')[0]
+    expect(uploadKey(s.ctx.db)).toMatch(/^[0-9a-f]{64}$/)
+    expect(await status(signedUploadUrl(s.config.appSecret, plain, s.now()))).toBe(404)
   })
 
   it('are named to nobody but the owner', async () => {

@@ -5,7 +5,7 @@ import { ApiError, assertSelf, bodyOf, int, ok, paging, type Ctx } from '../../h
 import { WAREHOUSE_ZONE, dayKey } from '../../market/economy.ts'
 import { thumbnailsOf } from '../../market/assets.ts'
 import { type ItemRecord, categoryTree, findGoods, itemRecord } from '../../market/goods.ts'
-import { signedUploadUrl } from '../../private-files.ts'
+import { signedUploadUrl, uploadKey } from '../../private-files.ts'
 import { listingQueries } from '../../market/listing.ts'
 import { goodsIdOf, viewerOf, zoneOf } from './params.ts'
 
@@ -17,7 +17,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   // the high-definition picture, handed only to its owner, is a private file: its address is signed
   const withSignedPicture = (record: ItemRecord, now: number): ItemRecord =>
     record.images_rar
-      ? { ...record, images_rar: signedUploadUrl(ctx.config.appSecret, record.images_rar, now) }
+      ? { ...record, images_rar: signedUploadUrl(uploadKey(db), record.images_rar, now) }
       : record
 
   app.post('/api/goods/allCategoryTree', async () => ok(categoryTree(db)))
