@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Config } from './config.ts'
+import { nameKey } from './validate.ts'
 
 export type DB = Database.Database
 
@@ -41,6 +42,7 @@ export function openDatabase(dataDir: string, options: OpenOptions): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   writeLockFirst(db)
+  registerFunctions(db)
   migrate(db, options.modules, { config: options.config, dataDir, now: options.now ?? Date.now() })
   return db
 }
@@ -55,6 +57,13 @@ export function openDatabase(dataDir: string, options: OpenOptions): DB {
 export function writeLockFirst(db: DB): void {
   const plain = db.transaction.bind(db)
   db.transaction = ((fn) => plain(fn).immediate) as DB['transaction']
+}
+
+/** SQL functions the queries use: `name_key(text)`, how a name reads (validate.ts). */
+export function registerFunctions(db: DB): void {
+  db.function('name_key', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? nameKey(text) : text,
+  )
 }
 
 /** Brings every module's tables up to date; seeds a module the first time its tables are created. */

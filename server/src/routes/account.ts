@@ -4,7 +4,7 @@ import { consumeCode } from '../codes.ts'
 import { takeFromWindows } from '../counters.ts'
 import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
 import { LIMITS } from '../limits.ts'
-import { checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
+import { checkNewNickname, checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
 import { checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
@@ -38,6 +38,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (username !== getUser(db, userId).username) checkNewUsername(db, username, userId)
     const nickname = str(body, 'nickname', 30)
     if (!nickname) throw new ApiError('请输入用户昵称')
+    // an unchanged nickname stays as it is
+    if (nickname !== getUser(db, userId).nickname) checkNewNickname(db, nickname)
     const gender = int(body, 'gender', 0)
     if (![0, 1, 2].includes(gender)) throw new ApiError('性别不正确')
     const birthday = str(body, 'birthday', 10)
