@@ -91,7 +91,7 @@ describe('1. a payment for an order that can no longer be delivered', () => {
 
     // buyer3 lets the second window run out; buyer2 moves up, pays and gets the item
     s.advance(36_000)
-    await turn(s, GOODS, 2)
+    await turn(s, GOODS, 2, buyer2.token)
     const won = orderNo(s, GOODS, buyer2.id, '0003')
     expect((await gateway(s, (await pay(s, buyer2, won, price)).data)).data?.result).toBe('paid')
     // buyer3's second order is paid only now: the item is gone

@@ -150,7 +150,7 @@ describe('payment', () => {
 
     // the head lets its window run out; the other one moves up and pays
     s.advance(36_000)
-    expect(ids((await turn(s, GOODS, 2)).data)).toEqual([next.id])
+    expect(ids((await turn(s, GOODS, 2, next.token)).data)).toEqual([next.id])
     const nextInfo = (await pay(s, next, orderNo(s, GOODS, next.id, '0077'), price)).data
     const [late, winner] = await Promise.all([gateway(s, headInfo), gateway(s, nextInfo)])
     expect(late.code).toBe(0)
@@ -160,7 +160,7 @@ describe('payment', () => {
 
     // sold: the zone refuses further joins and polls
     expect((await join(s, demo, GOODS, 2)).msg).toBe('该宝贝已售罄')
-    expect((await turn(s, GOODS, 2)).code).toBe(0)
+    expect((await turn(s, GOODS, 2, demo.token)).code).toBe(0)
     // the late payment went back: the books still balance
     expect(reconcile(s.ctx.db).problems).toEqual([])
   })
@@ -190,7 +190,7 @@ describe('payment', () => {
     const first = await pay(s, buyer3, leaverNo, price)
     expect(first.code).toBe(1)
     await s.signedPost('/api/goods/delOrderQueue', { user_id: buyer3.id }, buyer3.token)
-    expect(ids((await turn(s, GOODS, 2)).data)).toEqual([buyer2.id])
+    expect(ids((await turn(s, GOODS, 2, buyer2.token)).data)).toEqual([buyer2.id])
     const second = await pay(s, buyer2, stayerNo, price)
     expect(second.code).toBe(1)
     // both pay: the one who stayed gets the item, the one who left the money back

@@ -96,10 +96,8 @@ describe('two server processes on one data directory', () => {
     const queue = await send<Array<{ user_id: number; position: number }>>(
       1,
       '/api/goods/turningOrderQueue',
-      {
-        goods_id: GOODS,
-        side_id: ZONE,
-      },
+      { goods_id: GOODS, side_id: ZONE },
+      buyers[0].token,
     )
     const order = queue.reply?.data ?? []
     // everyone joined once, whatever process took which request
