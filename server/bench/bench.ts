@@ -249,7 +249,13 @@ async function main(): Promise<void> {
         body: queueBody,
         tokens,
       },
-      { name: 'turningOrderQueue (same item)', path: '/api/goods/turningOrderQueue', body: queueBody },
+      // polled by the users in the queue: signed in
+      {
+        name: 'turningOrderQueue (same item)',
+        path: '/api/goods/turningOrderQueue',
+        body: queueBody,
+        tokens,
+      },
     ]
     const results: Result[] = []
     process.stdout.write(

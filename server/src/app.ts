@@ -8,16 +8,17 @@ import websocket from '@fastify/websocket'
 import { registerAppFiles } from './app-files.ts'
 import { firstScreenHints } from './app-hints.ts'
 import { registerAuth } from './auth.ts'
-import { registerLimits } from './limits.ts'
 import { registerSecurity, extraOriginsOf, originAllowed } from './security.ts'
 import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
 import { ApiError, type Ctx } from './http.ts'
 import { createOutbox } from './outbox.ts'
+import { isPrivateUpload, uploadAllowed, uploadKey } from './private-files.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
 import { chatModule } from './schema/chat.ts'
 import { chatDemoModule } from './schema/chat-demo.ts'
+import { limitsModule } from './schema/limits.ts'
 import { holdingsDemoModule } from './schema/holdings-demo.ts'
 import { marketModule } from './schema/market.ts'
 import { marketDemoModule } from './schema/market-demo.ts'
@@ -91,6 +92,7 @@ const schemaModules: SchemaModule[] = [
   coreModule,
   marketModule,
   chatModule,
+  limitsModule,
   // each area's own demo data follows, one line each
   marketDemoModule,
   holdingsDemoModule,
@@ -230,8 +232,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  await registerLimits(app, ctx)
-
   // the app's build from memory, compressed and cached (see app-files.ts); the static folders below
   // still serve the server's own pictures
   const appFiles = registerAppFiles(app, { distDir, pageHints: () => firstScreenHints(db) })
@@ -250,6 +250,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // owners' files (the high-definition pictures) only at the address signed for their owner
+    allowedPath: (pathName, _root, req) =>
+      !isPrivateUpload(pathName) || uploadAllowed(uploadKey(db), pathName, req, now()),
     setHeaders: (reply) => {
       reply.header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
       reply.header('content-disposition', 'inline')

@@ -80,27 +80,33 @@ export function consumeCode(
   code: string,
 ): void {
   const { db } = ctx
-  const now = ctx.now()
-  const row = db
-    .prepare<[string, string, string, number], { id: number; code_hash: string; tries: number }>(
-      `SELECT id, code_hash, tries FROM verify_codes
-       WHERE channel = ? AND target = ? AND purpose = ? AND used = 0 AND expiretime > ?
-       ORDER BY id DESC LIMIT 1`,
+  // one transaction from the read of the tries to their write: a code is checked synchronously, so
+  // guesses sent at once are counted one after the other, in this process and in any other on the
+  // same database
+  const outcome = db.transaction((): string | null => {
+    const now = ctx.now()
+    const row = db
+      .prepare<[string, string, string, number], { id: number; code_hash: string; tries: number }>(
+        `SELECT id, code_hash, tries FROM verify_codes
+         WHERE channel = ? AND target = ? AND purpose = ? AND used = 0 AND expiretime > ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(channel, target, purpose, now)
+    if (!row) return '验证码已失效，请重新获取'
+    const [salt, hash] = row.code_hash.split(':')
+    const given = Buffer.from(hashCode(ctx.config.appSecret, salt, code.trim()))
+    if (crypto.timingSafeEqual(given, Buffer.from(hash))) {
+      db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
+      return null
+    }
+    const tries = row.tries + 1
+    db.prepare('UPDATE verify_codes SET tries = ?, used = ? WHERE id = ?').run(
+      tries,
+      tries >= MAX_TRIES ? 1 : 0,
+      row.id,
     )
-    .get(channel, target, purpose, now)
-  if (!row) throw new ApiError('验证码已失效，请重新获取')
-  const [salt, hash] = row.code_hash.split(':')
-  const given = Buffer.from(hashCode(ctx.config.appSecret, salt, code.trim()))
-  if (crypto.timingSafeEqual(given, Buffer.from(hash))) {
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
-    return
-  }
-  const tries = row.tries + 1
-  db.prepare('UPDATE verify_codes SET tries = ?, used = ? WHERE id = ?').run(
-    tries,
-    tries >= MAX_TRIES ? 1 : 0,
-    row.id,
-  )
-  if (tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
-  throw new ApiError(`验证码错误，还可尝试${MAX_TRIES - tries}次`)
+    if (tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    return `验证码错误，还可尝试${MAX_TRIES - tries}次`
+  })()
+  if (outcome) throw new ApiError(outcome)
 }

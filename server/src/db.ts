@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Config } from './config.ts'
+import { nameKey } from './validate.ts'
 
 export type DB = Database.Database
 
@@ -40,8 +41,29 @@ export function openDatabase(dataDir: string, options: OpenOptions): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  writeLockFirst(db)
+  registerFunctions(db)
   migrate(db, options.modules, { config: options.config, dataDir, now: options.now ?? Date.now() })
   return db
+}
+
+/**
+ * Every transaction of this connection begins with BEGIN IMMEDIATE: it takes the write lock (waiting
+ * up to the busy timeout for another process to finish) before its first read. A plain BEGIN reads
+ * first and asks for the lock at its first write; when another process has written in between,
+ * SQLite cannot wait for it (the snapshot is stale) and answers "database is locked" at once. Read
+ * only transactions ask for `.deferred` themselves, so that readers never wait for writers.
+ */
+export function writeLockFirst(db: DB): void {
+  const plain = db.transaction.bind(db)
+  db.transaction = ((fn) => plain(fn).immediate) as DB['transaction']
+}
+
+/** SQL functions the queries use: `name_key(text)`, how a name reads (validate.ts). */
+export function registerFunctions(db: DB): void {
+  db.function('name_key', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? nameKey(text) : text,
+  )
 }
 
 /** Brings every module's tables up to date; seeds a module the first time its tables are created. */

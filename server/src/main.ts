@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -5,6 +6,9 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { MAX_LARGE_SEED, seedLarge } from './seed/large.ts'
 import { reconcile, reconciliationReport } from './reconcile.ts'
+
+/** more processes than this on one database only wait for each other's write lock */
+const MAX_WORKERS = 32
 
 let config: ReturnType<typeof loadConfig>
 try {
@@ -51,24 +55,83 @@ if (largeAt >= 0 && !(Number.isInteger(largeSeed) && largeSeed > 0 && largeSeed 
   process.exit(1)
 }
 
-const distDir = process.env.ORBELLE_DIST_DIR?.trim() ? path.resolve(process.env.ORBELLE_DIST_DIR) : undefined
-const app = await buildApp({ config, reset, distDir, logger: process.env.ORBELLE_LOG === '1' })
-if (largeSeed > 0) {
-  const added = seedLarge(app.ctx.db, largeSeed, Date.now())
-  console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
-}
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
-  })
-}
-
-try {
-  const address = await app.listen({ port: config.port, host: config.host })
-  console.log(`Orbelle demo server listening on ${address}${config.demo ? ' (demo mode)' : ''}`)
-  console.log(`data directory: ${config.dataDir}${reset ? ' (fresh seed data)' : ''}`)
-} catch (err) {
-  console.error(`could not start: ${(err as Error).message}`)
+// --workers N: N server processes share the port (node:cluster hands each new connection to one of
+// them) and the data directory; SQLite's locks and the immediate write transactions keep their writes
+// apart. This process prepares the data once (migrations, seed, --reset, --seed-large) and keeps N
+// workers running.
+const workersAt = process.argv.indexOf('--workers')
+const workers = workersAt >= 0 ? Number(process.argv[workersAt + 1]) : 1
+if (workersAt >= 0 && !(Number.isInteger(workers) && workers >= 1 && workers <= MAX_WORKERS)) {
+  console.error(`could not start: --workers takes a whole number of processes, 1 to ${MAX_WORKERS}`)
   process.exit(1)
+}
+
+const distDir = process.env.ORBELLE_DIST_DIR?.trim() ? path.resolve(process.env.ORBELLE_DIST_DIR) : undefined
+
+if (workers > 1 && cluster.isPrimary) {
+  const prepared = await buildApp({ config, reset, distDir })
+  if (largeSeed > 0) {
+    const added = seedLarge(prepared.ctx.db, largeSeed, Date.now())
+    console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
+  }
+  await prepared.close()
+  let stopping = false
+  let listening = 0
+  for (let i = 0; i < workers; i++) cluster.fork()
+  cluster.on('listening', (_worker, address) => {
+    listening += 1
+    if (listening === workers) {
+      console.log(
+        `Orbelle demo server listening on http://${address.address ?? config.host}:${address.port} ` +
+          `with ${workers} processes${config.demo ? ' (demo mode)' : ''}`,
+      )
+      console.log(`data directory: ${config.dataDir}${reset ? ' (fresh seed data)' : ''}`)
+    }
+  })
+  // a worker that dies is replaced; the data it wrote is committed or rolled back whole
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    cluster.fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM')
+      const wait = setInterval(() => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      }, 50)
+      wait.unref()
+    })
+  }
+} else {
+  const worker = cluster.isWorker
+  // a worker opens the data its primary prepared: no reset, no large seed again
+  const app = await buildApp({
+    config,
+    reset: reset && !worker,
+    distDir,
+    logger: process.env.ORBELLE_LOG === '1',
+  })
+  if (largeSeed > 0 && !worker) {
+    const added = seedLarge(app.ctx.db, largeSeed, Date.now())
+    console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0))
+    })
+  }
+
+  try {
+    const address = await app.listen({ port: config.port, host: config.host })
+    if (!worker) {
+      console.log(`Orbelle demo server listening on ${address}${config.demo ? ' (demo mode)' : ''}`)
+      console.log(`data directory: ${config.dataDir}${reset ? ' (fresh seed data)' : ''}`)
+    }
+  } catch (err) {
+    console.error(`could not start: ${(err as Error).message}`)
+    process.exit(1)
+  }
 }

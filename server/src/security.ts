@@ -35,6 +35,22 @@ export function isLoopback(ip: string): boolean {
 }
 
 /**
+ * Whether a request's Host names this machine. A page on another site whose name was rebound in DNS
+ * to 127.0.0.1 reaches the server from loopback, but its requests still carry that site's name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/:\d+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+  return (
+    name === 'localhost' || name.endsWith('.localhost') || /^127(\.\d{1,3}){3}$/.test(name) || name === '::1'
+  )
+}
+
+/**
  * Development routes that stand in for WeChat's own services. The app itself calls them (also from
  * a phone on the LAN), and they carry nothing an outside caller could misuse: the pay gateway plays
  * only a notice for order information this server signed, the code is a random one-time code.
@@ -47,7 +63,8 @@ export function devRouteRefusal(req: FastifyRequest, allowed: (origin: string) =
   if (!route.startsWith('/dev/')) return null
   const origin = req.headers.origin
   if (origin !== undefined && !allowed(String(origin))) return '开发接口不接受其他网站的请求'
-  if (!GATEWAY_STAND_INS.has(route) && !isLoopback(req.ip)) return '开发接口只接受本机请求'
+  if (!GATEWAY_STAND_INS.has(route) && !(isLoopback(req.ip) && isLoopbackHost(req.headers.host)))
+    return '开发接口只接受本机请求'
   return null
 }
 

@@ -1,6 +1,6 @@
 import type { DB } from './db.ts'
 import { ApiError } from './http.ts'
-import { checkUsername } from './validate.ts'
+import { checkNickname, checkUsername, nameKey } from './validate.ts'
 
 export interface UserRow {
   id: number
@@ -82,11 +82,29 @@ export function userRecord(user: UserRow) {
  */
 export function checkNewUsername(db: DB, username: string, userId = 0): string {
   checkUsername(username)
+  const key = nameKey(username)
+  // compared as they read (name_key: compatibility forms and case folded), so that "ＤＥＭＯ" is
+  // not another account beside "demo", nor a staff member's name anyone's
   const taken = db
     .prepare<[string, string, string, number], { id: number }>(
-      'SELECT id FROM users WHERE (username = ? OR mobile = ? OR email = ? COLLATE NOCASE) AND id <> ?',
+      `SELECT id FROM users WHERE (name_key(username) = ? OR mobile = ? OR name_key(email) = ?) AND id <> ?`,
     )
-    .get(username, username, username, userId)
-  if (taken) throw new ApiError('用户名已被使用')
+    .get(key, key, key, userId)
+  if (taken || staffNamed(db, key)) throw new ApiError('用户名已被使用')
   return username
+}
+
+/** Whether a name reads as a member of staff's. */
+export function staffNamed(db: DB, key: string): boolean {
+  return (
+    db.prepare<[string], { id: number }>('SELECT id FROM admins WHERE name_key(nickname) = ?').get(key) !==
+    undefined
+  )
+}
+
+/** A nickname someone sets: no control or direction characters, and not a member of staff's name. */
+export function checkNewNickname(db: DB, nickname: string): string {
+  checkNickname(nickname)
+  if (staffNamed(db, nameKey(nickname))) throw new ApiError('该昵称不可使用')
+  return nickname
 }

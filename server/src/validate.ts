@@ -20,10 +20,34 @@ export function checkPasswordRule(password: string): string {
   return password
 }
 
+/**
+ * How a name reads: compatibility forms folded (fullwidth "１３８" is "138", "ＤＥＭＯ" is "DEMO") and
+ * case folded. Two names with one key read as the same name.
+ */
+export function nameKey(name: string): string {
+  return name.normalize('NFKC').toLowerCase().normalize('NFKC')
+}
+
+/** control characters and the marks that turn text around (a right-to-left override reverses what follows) */
+const CONTROL_OR_BIDI = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
+
+export function hasControlOrBidi(text: string): boolean {
+  return CONTROL_OR_BIDI.test(text)
+}
+
 /** The form of a username: not one that reads as a mobile number or an e-mail address. */
 export function checkUsername(username: string): string {
   if (!USERNAME.test(username)) throw new ApiError('用户名为2-32位字母、数字或汉字')
-  // sign-in takes a username or a mobile: a name shaped like either would sign in as someone else
-  if (MOBILE.test(username) || EMAIL.test(username)) throw new ApiError('用户名不能是手机号或邮箱地址')
+  // sign-in takes a username or a mobile: a name shaped like either (in any width) would read as
+  // someone else's
+  const key = nameKey(username)
+  if (MOBILE.test(username) || EMAIL.test(username) || MOBILE.test(key) || EMAIL.test(key))
+    throw new ApiError('用户名不能是手机号或邮箱地址')
   return username
+}
+
+/** A nickname: no control characters, no text direction marks. */
+export function checkNickname(nickname: string): string {
+  if (hasControlOrBidi(nickname)) throw new ApiError('昵称不能包含控制字符')
+  return nickname
 }

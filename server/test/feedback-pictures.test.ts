@@ -1,7 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { createCanvas } from '@napi-rs/canvas'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
 import { useTestServer } from './helpers.ts'
@@ -26,7 +26,8 @@ const GIF = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAE
 const pictures: Array<[string, Buffer, string, string]> = [
   ['a PNG', PNG, 'png', 'image/png'],
   ['a JPEG', canvas.toBuffer('image/jpeg'), 'jpg', 'image/jpeg'],
-  ['a GIF', GIF, 'gif', 'image/gif'],
+  // a GIF is stored as a PNG of its first frame
+  ['a GIF', GIF, 'png', 'image/png'],
   ['a WEBP', canvas.toBuffer('image/webp'), 'webp', 'image/webp'],
 ]
 
@@ -41,14 +42,19 @@ async function upload(content: Buffer, name: string, declared: string) {
 }
 
 describe('feedback pictures', () => {
-  it.each(pictures)('serves %s under the type its content shows', async (_label, content, ext, type) => {
+  it.each(pictures)('stores %s encoded afresh, served under its type', async (_label, content, ext, type) => {
     // the name and the declared type say otherwise: only the content counts
     const reply = await upload(content, 'shot.html', 'text/html')
     expect(reply.code).toBe(1)
     expect(reply.data.file.url).toMatch(new RegExp(`\\.${ext}$`))
     const served = await s.fetch(reply.data.file.url)
     expect(served.headers.get('content-type')).toBe(type)
-    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true)
+    // what is stored is the decoded picture encoded again, of the same size
+    const [stored, sent] = await Promise.all([
+      loadImage(Buffer.from(await served.arrayBuffer())),
+      loadImage(content),
+    ])
+    expect([stored.width, stored.height]).toEqual([sent.width, sent.height])
   })
 
   it('takes five pictures of the user and refuses a sixth', async () => {

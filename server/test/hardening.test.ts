@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type Session, type TestServer } from './helpers.ts'
+import { QUOTAS } from '../src/quotas.ts'
 import {
   addSeller,
   appPrice,
@@ -91,7 +92,7 @@ describe('1. a payment for an order that can no longer be delivered', () => {
 
     // buyer3 lets the second window run out; buyer2 moves up, pays and gets the item
     s.advance(36_000)
-    await turn(s, GOODS, 2)
+    await turn(s, GOODS, 2, buyer2.token)
     const won = orderNo(s, GOODS, buyer2.id, '0003')
     expect((await gateway(s, (await pay(s, buyer2, won, price)).data)).data?.result).toBe('paid')
     // buyer3's second order is paid only now: the item is gone
@@ -244,10 +245,14 @@ describe('4. throttles', () => {
 
   it('five wrong passwords lock the account for 15 minutes, even for the right one and from elsewhere', async () => {
     s = await startTestServer()
+    const firstTry = s.now()
     for (let i = 0; i < 5; i++) expect((await signIn('demo', `wrong${i}99`)).msg).toBe('用户名或密码错误')
     const locked = await signIn('demo', 'demo1234')
     expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    expect(locked.data?.retry_after).toBe(900)
+    // 15 minutes from the first failure (counted before its hash), as the server's clock has moved since
+    const waitedS = Math.ceil((15 * 60_000 - (s.now() - firstTry)) / 1000)
+    expect(locked.data?.retry_after).toBeGreaterThanOrEqual(waitedS)
+    expect(locked.data?.retry_after).toBeLessThanOrEqual(900)
     // by mobile it is the same account, and another address does not help
     expect((await signIn('13800138000', 'demo1234', '10.0.0.9')).code).toBe(0)
     // other accounts are not affected
@@ -491,7 +496,7 @@ describe('also', () => {
     expect(email.msg).toBe('新邮箱与当前绑定的邮箱相同')
   })
 
-  it('makes invitation QR pictures only for a signed-in caller, however often it asks', async () => {
+  it('makes invitation QR pictures only for a signed-in caller, within their quota', async () => {
     s = await startTestServer()
     const qr = (n: number, token = '') =>
       s.signedPost('/api/index/getMiniQrCode', { path: `/pages/login/login?invite=${n}` }, token)
@@ -500,7 +505,7 @@ describe('also', () => {
     expect(signedOut.map((r) => [r.code, r.msg])).toEqual(Array(3).fill([0, '请先登录']))
     const token = await s.login('demo')
     const answers = []
-    for (let i = 0; i < 12; i++) answers.push((await qr(100 + i, token)).code)
-    expect(answers).toEqual(Array(12).fill(1))
+    for (let i = 0; i <= QUOTAS.qrcode.perMinute; i++) answers.push((await qr(100 + i, token)).code)
+    expect(answers).toEqual([...Array(QUOTAS.qrcode.perMinute).fill(1), 0])
   })
 })

@@ -84,7 +84,8 @@ export function join(s: TestServer, who: Session, goodsId: number, zone: number)
   )
 }
 
-export function turn(s: TestServer, goodsId: number, zone: number, token = '') {
+/** The queue as a signed-in viewer polls it (a signed-out caller is refused). */
+export function turn(s: TestServer, goodsId: number, zone: number, token: string) {
   return s.signedPost<QueueItem[]>(
     '/api/goods/turningOrderQueue',
     { goods_id: goodsId, side_id: zone, pre_sale_time: '' },

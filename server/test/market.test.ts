@@ -224,21 +224,23 @@ describe('the purchase queue', () => {
     expect(ids((await join(s, demo, goodsId, 2)).data)).toEqual([demo.id, buyer2.id, buyer3.id])
 
     s.advance(30_000)
-    expect(ids((await turn(s, goodsId, 2)).data)).toEqual([demo.id, buyer2.id, buyer3.id])
+    expect(ids((await turn(s, goodsId, 2, buyer3.token)).data)).toEqual([demo.id, buyer2.id, buyer3.id])
     s.advance(6_000)
-    expect(ids((await turn(s, goodsId, 2)).data)).toEqual([buyer2.id, buyer3.id])
+    expect(ids((await turn(s, goodsId, 2, buyer3.token)).data)).toEqual([buyer2.id, buyer3.id])
     const late = await pay(s, demo, orderNo(s, goodsId, demo.id), appPrice(s, goodsId, 2))
     expect(late.code).toBe(0)
     expect(late.msg).toBe('还没轮到您支付，请排队')
 
     // the new head's window starts when it moved up, not when it joined
     s.advance(20_000)
-    expect(ids((await turn(s, goodsId, 2)).data)).toEqual([buyer2.id, buyer3.id])
+    expect(ids((await turn(s, goodsId, 2, buyer3.token)).data)).toEqual([buyer2.id, buyer3.id])
     s.advance(16_000)
-    expect(ids((await turn(s, goodsId, 2)).data)).toEqual([buyer3.id])
+    expect(ids((await turn(s, goodsId, 2, buyer3.token)).data)).toEqual([buyer3.id])
 
     await s.signedPost('/api/goods/delOrderQueue', { user_id: buyer3.id }, buyer3.token)
-    expect(ids((await turn(s, goodsId, 2)).data)).toEqual([])
+    expect(ids((await turn(s, goodsId, 2, buyer3.token)).data)).toEqual([])
+    // who queues is not shown to signed-out callers, and they change nothing
+    expect(await turn(s, goodsId, 2, '')).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
   it.each([

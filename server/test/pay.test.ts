@@ -150,7 +150,7 @@ describe('payment', () => {
 
     // the head lets its window run out; the other one moves up and pays
     s.advance(36_000)
-    expect(ids((await turn(s, GOODS, 2)).data)).toEqual([next.id])
+    expect(ids((await turn(s, GOODS, 2, next.token)).data)).toEqual([next.id])
     const nextInfo = (await pay(s, next, orderNo(s, GOODS, next.id, '0077'), price)).data
     const [late, winner] = await Promise.all([gateway(s, headInfo), gateway(s, nextInfo)])
     expect(late.code).toBe(0)
@@ -160,7 +160,7 @@ describe('payment', () => {
 
     // sold: the zone refuses further joins and polls
     expect((await join(s, demo, GOODS, 2)).msg).toBe('该宝贝已售罄')
-    expect((await turn(s, GOODS, 2)).code).toBe(0)
+    expect((await turn(s, GOODS, 2, demo.token)).code).toBe(0)
     // the late payment went back: the books still balance
     expect(reconcile(s.ctx.db).problems).toEqual([])
   })
@@ -179,6 +179,29 @@ describe('payment', () => {
     await s.signedPost('/api/goods/delOrderQueue', { user_id: buyer2.id }, buyer2.token)
     await buy(s, buyer2, GOODS, 3)
     expect(listing(s, GOODS)).toMatchObject({ side_id: 4, user_id: buyer2.id, sale_sate: 0 })
+  })
+
+  it('leaving the queue closes one’s own unpaid order: a late payment of it is given back', async () => {
+    const price = appPrice(s, GOODS, 2)
+    const leaverNo = orderNo(s, GOODS, buyer3.id)
+    const stayerNo = orderNo(s, GOODS, buyer2.id)
+    await join(s, buyer3, GOODS, 2)
+    await join(s, buyer2, GOODS, 2)
+    const first = await pay(s, buyer3, leaverNo, price)
+    expect(first.code).toBe(1)
+    await s.signedPost('/api/goods/delOrderQueue', { user_id: buyer3.id }, buyer3.token)
+    expect(ids((await turn(s, GOODS, 2, buyer2.token)).data)).toEqual([buyer2.id])
+    const second = await pay(s, buyer2, stayerNo, price)
+    expect(second.code).toBe(1)
+    // both pay: the one who stayed gets the item, the one who left the money back
+    expect((await gateway(s, first.data)).code).toBe(0)
+    expect((await gateway(s, second.data)).code).toBe(1)
+    expect(listing(s, GOODS).user_id).toBe(buyer2.id)
+    expect(await checkPaid(buyer3, leaverNo)).toMatchObject({ code: 0, data: { closed: 1 } })
+    const refund = s.ctx.db.prepare('SELECT reason FROM refunds WHERE order_no = ?').get(leaverNo) as
+      { reason: string } | undefined
+    expect(refund?.reason).toBe('已退出排队，本订单已关闭')
+    expect(reconcile(s.ctx.db).problems).toEqual([])
   })
 
   it('an item bought in zone 5 becomes a collection piece with its HD picture', async () => {

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { createCanvas } from '@napi-rs/canvas'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
 import { useTestServer } from './helpers.ts'
@@ -69,15 +69,18 @@ const storedFiles = () => {
 }
 
 describe('picture upload', () => {
-  it('stores a picture under a generated name and serves it', async () => {
+  it('stores a picture, encoded afresh, under a generated name and serves it', async () => {
     const { body } = await upload(PNG, '../../avatar.png', 'image/png')
     expect(body.code).toBe(1)
     const { url, mime, size } = body.data.file
     expect(url).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/)
-    expect({ mime, size }).toEqual({ mime: 'image/png', size: PNG.length })
     const served = await s.fetch(url)
     expect(served.status).toBe(200)
-    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+    // the stored file is the picture encoded afresh: the same pixels' size, not the sender's bytes
+    const stored = Buffer.from(await served.arrayBuffer())
+    expect({ mime, size }).toEqual({ mime: 'image/png', size: stored.length })
+    const [picture, original] = await Promise.all([loadImage(stored), loadImage(PNG)])
+    expect([picture.width, picture.height]).toEqual([original.width, original.height])
   })
 
   it('knows a JPEG by its content whatever its name says', async () => {

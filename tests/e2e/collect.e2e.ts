@@ -109,7 +109,9 @@ describe('collection', () => {
     if (!piece) throw new Error('demo holds no collection piece')
     const saved = page.waitForEvent('download')
     await card(page, piece.id).locator('.van-button', { hasText: '高清图' }).click()
-    expect((await saved).suggestedFilename()).toBe(piece.images_rar.split('/').pop())
+    // the address is the owner's signed one; the file keeps the picture's own name
+    expect(piece.images_rar).toMatch(/\?expires=\d+&sig=/)
+    expect((await saved).suggestedFilename()).toBe(piece.images_rar.split('?')[0].split('/').pop())
     await page.getByText('下载完成').waitFor()
   })
 

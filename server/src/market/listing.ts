@@ -288,8 +288,9 @@ export function listingQueries(db: DB) {
 
   return {
     // a page's queries (the version, the count, the boundaries, the rows) share one read transaction:
-    // one snapshot, and the database's file locks are taken once per page instead of once per query
-    zonePage: db.transaction(zonePage),
+    // one snapshot, and the database's file locks are taken once per page instead of once per query;
+    // deferred: it only reads, and never waits for a writer
+    zonePage: db.transaction(zonePage).deferred,
     preBookCounts,
     bookedZones,
     preBook,

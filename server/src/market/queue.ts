@@ -73,8 +73,17 @@ export function queueHead(db: DB, goodsId: number, zone: number, nowMs: number):
   return settleQueue(db, goodsId, zone, nowMs)[0]
 }
 
-/** Takes a user out of every queue. */
+export const LEFT_QUEUE_TEXT = '已退出排队，本订单已关闭'
+
+/**
+ * Takes a user out of every queue, and closes the user's unpaid orders: each was made from a place
+ * in a queue, and once the next user is head a late payment of it could only be given back. (One
+ * paid meanwhile after all is refunded when its notice arrives.) Call inside a transaction.
+ */
 export function leaveAllQueues(db: DB, userId: number): number {
+  db.prepare(
+    "UPDATE orders SET state = 'closed', close_reason = ? WHERE buyer_id = ? AND state = 'pending' AND pay_type = 'wxpay'",
+  ).run(LEFT_QUEUE_TEXT, userId)
   return db.prepare('DELETE FROM order_queue WHERE user_id = ?').run(userId).changes
 }
 

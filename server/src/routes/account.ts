@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { hashPassword, revokeAllSessions, verifyPassword } from '../auth.ts'
 import { consumeCode } from '../codes.ts'
+import { takeFromWindows } from '../counters.ts'
 import { ApiError, assertSelf, bodyOf, int, ok, str, type Ctx } from '../http.ts'
-import { checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
+import { LIMITS } from '../limits.ts'
+import { checkNewNickname, checkNewUsername, getUser, userRecord, type UserRow } from '../users.ts'
 import { checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const BIRTHDAY = /^\d{4}-\d{2}-\d{2}$/
@@ -36,6 +38,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (username !== getUser(db, userId).username) checkNewUsername(db, username, userId)
     const nickname = str(body, 'nickname', 30)
     if (!nickname) throw new ApiError('请输入用户昵称')
+    // an unchanged nickname stays as it is
+    if (nickname !== getUser(db, userId).nickname) checkNewNickname(db, nickname)
     const gender = int(body, 'gender', 0)
     if (![0, 1, 2].includes(gender)) throw new ApiError('性别不正确')
     const birthday = str(body, 'birthday', 10)
@@ -62,11 +66,21 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ avatar }, '头像已更新')
   })
 
+  // a signed-in caller's password guesses count against the account's sign-in failures, taken before
+  // the slow hash as sign-in does (a stolen session cannot try passwords faster than a sign-in can)
+  async function checkOwnPassword(userId: number, password: string, wrong: string): Promise<void> {
+    const attempt = takeFromWindows(db, ctx.now(), [
+      { key: `sign-in:user:${userId}`, limit: LIMITS.signInFailuresPerAccount, what: '密码错误次数过多' },
+    ])
+    if (!(await verifyPassword(password, passwordOf(getUser(db, userId))))) throw new ApiError(wrong)
+    attempt.giveBack()
+  }
+
   app.post('/api/account/checkPassword', async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const password = typeof body.password === 'string' ? body.password : ''
-    if (!(await verifyPassword(password, passwordOf(getUser(db, userId))))) throw new ApiError('密码错误')
+    await checkOwnPassword(userId, password, '密码错误')
     return ok(null, '验证通过')
   })
 
@@ -117,8 +131,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const confirm = typeof body.confirmPassword === 'string' ? body.confirmPassword : ''
     checkPasswordRule(newPassword)
     if (newPassword !== confirm) throw new ApiError('重复密码与新密码不相符')
-    if (!(await verifyPassword(oldPassword, passwordOf(getUser(db, userId)))))
-      throw new ApiError('原始密码错误')
+    await checkOwnPassword(userId, oldPassword, '原始密码错误')
     const { hash, salt } = await hashPassword(newPassword)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(hash, salt, userId)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, ok, str, type Ctx } from '../http.ts'
+import { spendQuota } from '../quotas.ts'
 import { localPath } from './account.ts'
 
 const MAX_PICTURES = 5
@@ -25,6 +26,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       .filter(Boolean)
     if (pictures.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张截图`)
     for (const p of pictures) if (!ownUpload.get(p, userId)) throw new ApiError('截图无效，请重新上传')
+    spendQuota(db, ctx.now(), 'feedback', userId)
     db.prepare(
       `INSERT INTO feedback (user_id, phone_brand, phone_model, product_bug, feature_suggestion, other_feedback, images, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

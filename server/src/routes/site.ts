@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { ApiError, assertSelf, bodyOf, int, ok, requireUser, str, type Ctx } from '../http.ts'
+import { spendQuota } from '../quotas.ts'
 import { getSetting } from '../settings.ts'
 
 export const defaultSite = {
@@ -100,9 +101,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/api/index/getTxConfig', async () => ok(getSetting(db, 'tx_config', { value: '' })))
 
   // an invitation is the signed-in inviter's: a signed-out caller would get a code for nobody (and
-  // each new path draws and stores a picture), so it is refused with the sign-in prompt's message
+  // each new path draws and stores a picture), so it is refused with the sign-in prompt's message;
+  // a signed-in caller has a quota of them
   app.post('/api/index/getMiniQrCode', async (req) => {
-    requireUser(req)
+    const userId = requireUser(req)
+    spendQuota(db, ctx.now(), 'qrcode', userId)
     const appPath = str(bodyOf(req), 'path', 200)
     if (!QR_PATH.test(appPath)) throw new ApiError('二维码路径不正确')
     // the code leads to the app's web build (the server serves it too once it is built)

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type PasswordHash, hashPassword, issueSession, revokeSession, verifyPassword } from '../auth.ts'
 import { consumeCode, sendCode } from '../codes.ts'
 import { ApiError, assertSelf, bodyOf, ok, requireUser, str, yuan, type Ctx } from '../http.ts'
-import { LIMITS, spend, tooOften } from '../limits.ts'
+import { takeFromWindows } from '../counters.ts'
+import { LIMITS, tooOften } from '../limits.ts'
 import { type UserRow, checkNewUsername, getUser, userRecord } from '../users.ts'
+import { forgetOpenid, issuedOpenid, rememberOpenid } from '../openids.ts'
 import { MOBILE, checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 
 const SMS_PURPOSES = ['user_register', 'user_retrieve_pwd', 'user_change_mobile'] as const
@@ -64,47 +66,49 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   }
 
   // wrong passwords are counted per account and per client address; past the limit even the right
-  // password waits (LIMITS in limits.ts)
-  const loginName = (req: FastifyRequest) => str(bodyOf(req), 'username', 64)
-  const accountFailures = app.createRateLimit({
-    ...LIMITS.signInFailuresPerAccount,
-    keyGenerator: (req) => {
-      const user = accountNamed(loginName(req))
-      return user ? `user:${user.id}` : `name:${loginName(req).toLowerCase()}`
-    },
-  })
-  const clientFailures = app.createRateLimit({ ...LIMITS.signInFailuresPerClient })
+  // password waits (LIMITS in limits.ts). Each attempt is counted before its password is hashed and
+  // given back once it proved right, so guesses sent all at once count while they are still being
+  // checked; the counters live in the database, shared by every server process.
   const SIGN_IN_LOCKED = '登录失败次数过多'
+  const accountKey = (user: UserRow | undefined, name: string) =>
+    user ? `sign-in:user:${user.id}` : `sign-in:name:${name.toLowerCase()}`
+  const reserveSignIn = (req: FastifyRequest, user: UserRow | undefined, name: string) =>
+    takeFromWindows(db, ctx.now(), [
+      { key: accountKey(user, name), limit: LIMITS.signInFailuresPerAccount, what: SIGN_IN_LOCKED },
+      { key: `sign-in:client:${clientIp(req)}`, limit: LIMITS.signInFailuresPerClient, what: SIGN_IN_LOCKED },
+    ])
 
-  // codes actually sent, per client address, over SMS and e-mail together
-  const codesPerHour = app.createRateLimit({ ...LIMITS.codeSendsPerClientHour })
-  const codesPerDay = app.createRateLimit({ ...LIMITS.codeSendsPerClientDay })
+  // codes actually sent, per client address, over SMS and e-mail together: counted as the code is
+  // made, and given back when the address's own limits refuse it (counters in the database)
   const CODES_TOO_OFTEN = '发送太频繁'
-  async function sendCodeFor(req: FastifyRequest, send: () => void): Promise<void> {
-    await spend(
-      codesPerHour,
-      req,
-      `${CODES_TOO_OFTEN}，本设备每小时最多获取${LIMITS.codeSendsPerClientHour.max}次验证码`,
-      true,
-    )
-    await spend(
-      codesPerDay,
-      req,
-      `${CODES_TOO_OFTEN}，本设备每天最多获取${LIMITS.codeSendsPerClientDay.max}次验证码`,
-      true,
-    )
-    send()
-    await codesPerHour(req)
-    await codesPerDay(req)
+  function sendCodeFor(req: FastifyRequest, send: () => void): void {
+    const client = clientIp(req)
+    const perClient = (limit: { max: number; timeWindow: number }, span: string) => ({
+      limit,
+      what: '',
+      refusal: (wait: number) =>
+        tooOften(`${CODES_TOO_OFTEN}，本设备${span}最多获取${limit.max}次验证码`, wait),
+    })
+    const sent = takeFromWindows(db, ctx.now(), [
+      { key: `codes:hour:${client}`, ...perClient(LIMITS.codeSendsPerClientHour, '每小时') },
+      { key: `codes:day:${client}`, ...perClient(LIMITS.codeSendsPerClientDay, '每天') },
+    ])
+    try {
+      send()
+    } catch (err) {
+      sent.giveBack()
+      throw err
+    }
   }
   // a burst of requests for codes from one client is refused before anything is looked up
-  const codeRequestLimit = {
-    rateLimit: {
-      ...LIMITS.codeRequestsPerClientMinute,
-      errorResponseBuilder: (_req: FastifyRequest, context: { ttl: number }) =>
-        tooOften(CODES_TOO_OFTEN, context.ttl),
-    },
-  }
+  const codeRequest = (req: FastifyRequest) =>
+    takeFromWindows(db, ctx.now(), [
+      {
+        key: `code-requests:${clientIp(req)}`,
+        limit: LIMITS.codeRequestsPerClientMinute,
+        what: CODES_TOO_OFTEN,
+      },
+    ])
 
   function newInviteCode(): string {
     const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ'
@@ -124,17 +128,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const password = typeof body.password === 'string' ? body.password : ''
     if (tab === 'login') {
       if (!username || !password) throw new ApiError('请输入用户名和密码')
-      await spend(accountFailures, req, SIGN_IN_LOCKED, true)
-      await spend(clientFailures, req, SIGN_IN_LOCKED, true)
       const user = accountNamed(username)
+      const attempt = reserveSignIn(req, user, username)
       // an unknown name costs the same hashing as a wrong password, so timing does not tell them apart
       const stored = user ? { hash: user.password_hash, salt: user.password_salt } : await unknownUserHash()
       const valid = (await verifyPassword(password, stored)) && user !== undefined
-      if (!user || !valid) {
-        await accountFailures(req)
-        await clientFailures(req)
-        throw new ApiError('用户名或密码错误')
-      }
+      if (!user || !valid) throw new ApiError('用户名或密码错误')
+      // the right password was no failure: its place in the counts is given back
+      attempt.giveBack()
       if (user.status !== 1) throw new ApiError('账户已被禁用，请联系客服！', null, 403)
       return signedIn(req, user)
     }
@@ -178,7 +179,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '已退出登录')
   })
 
-  app.post('/api/Sms/send', { config: codeRequestLimit }, async (req) => {
+  app.post('/api/Sms/send', async (req) => {
+    codeRequest(req)
     const body = bodyOf(req)
     const mobile = checkMobile(str(body, 'mobile', 20))
     const purpose = str(body, 'template_code', 40)
@@ -193,11 +195,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const userId = requireUser(req)
       if (owner && owner.id === userId) throw new ApiError('新手机号与当前绑定的手机号相同')
     }
-    await sendCodeFor(req, () => sendCode(ctx, 'sms', mobile, purpose))
+    sendCodeFor(req, () => sendCode(ctx, 'sms', mobile, purpose))
     return ok(null, '短信发送成功')
   })
 
-  app.post('/api/Ems/send', { config: codeRequestLimit }, async (req) => {
+  app.post('/api/Ems/send', async (req) => {
+    codeRequest(req)
     const body = bodyOf(req)
     const userId = requireUser(req)
     const email = checkEmail(str(body, 'email', 100))
@@ -205,7 +208,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     if (!(EMAIL_PURPOSES as readonly string[]).includes(purpose)) throw new ApiError('邮件模板不存在')
     const owner = byEmail.get(email)
     if (owner && owner.id === userId) throw new ApiError('新邮箱与当前绑定的邮箱相同')
-    await sendCodeFor(req, () => sendCode(ctx, 'email', email, purpose))
+    sendCodeFor(req, () => sendCode(ctx, 'email', email, purpose))
     return ok(null, '邮件发送成功')
   })
 
@@ -222,9 +225,6 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // WeChat sign-in. Demo mode stands in for WeChat: the openid is derived from the code. Which openid
   // a caller was given is remembered, so only that one can be bound to the caller's account.
-  const issuedOpenids = new Map<string, { userId: number; unionid: string; at: number }>()
-  ctx.onReset(() => issuedOpenids.clear())
-
   app.post('/api/index/getWeixinOpenid', async (req) => {
     const code = str(bodyOf(req), 'code', 128)
     if (!code) throw new ApiError('缺少授权码')
@@ -233,7 +233,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       crypto.createHmac('sha256', ctx.config.appSecret).update(`${salt}:${code}`).digest('base64url')
     const openid = `o${digest('openid').slice(0, 27)}`
     const unionid = `u${digest('unionid').slice(0, 27)}`
-    issuedOpenids.set(openid, { userId: req.userId, unionid, at: ctx.now() })
+    rememberOpenid(db, openid, { userId: req.userId, unionid }, ctx.now())
     return ok(JSON.stringify({ openid, unionid }))
   })
 
@@ -245,8 +245,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const mobile = str(body, 'mobile', 20)
     if (mobile && mobile !== user.mobile) throw new ApiError('无权操作其他用户的数据')
     const openid = str(body, 'uuid', 64)
-    const issued = issuedOpenids.get(openid)
-    if (!openid || !issued || issued.userId !== userId || ctx.now() - issued.at > 10 * 60 * 1000) {
+    const issued = issuedOpenid(db, openid, ctx.now())
+    if (!openid || !issued || issued.userId !== userId) {
       throw new ApiError('微信授权已失效，请重新授权')
     }
     const other = db.prepare<[string, number], { id: number }>(
@@ -254,7 +254,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     )
     if (other.get(openid, userId)) throw new ApiError('该微信已绑定其他账户')
     db.prepare('UPDATE users SET openid = ?, unionid = ? WHERE id = ?').run(openid, issued.unionid, userId)
-    issuedOpenids.delete(openid)
+    forgetOpenid(db, openid)
     return ok({ openid, unionid: issued.unionid }, '微信绑定成功')
   })
 }

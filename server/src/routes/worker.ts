@@ -5,6 +5,7 @@ import { MAX_CLIENT_ID, adminPeer, chatService, messageRefusal, type MessageRow,
 import { ApiError, assertSelf, bodyOf, int, ok, paging, requireUser, type Ctx } from '../http.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
 import { getUser } from '../users.ts'
+import { chatQuotaRefusal } from '../quotas.ts'
 
 /** Chat rooms between a user and a member of staff, over HTTP for history and a socket for live frames. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -138,6 +139,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const refusal = typeof frame.msg === 'string' ? messageRefusal(text) : '消息格式不正确'
       if (refusal) {
         refuse(clientId, refusal)
+        return
+      }
+      const overQuota = chatQuotaRefusal(ctx, userId)
+      if (overQuota) {
+        refuse(clientId, overQuota)
         return
       }
       const posted = chat.post(room, me, adminPeer(room.admin_id), text, clientId || undefined)

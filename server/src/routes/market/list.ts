@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { ApiError, assertSelf, bodyOf, int, ok, paging, type Ctx } from '../../http.ts'
 import { WAREHOUSE_ZONE, dayKey } from '../../market/economy.ts'
 import { thumbnailsOf } from '../../market/assets.ts'
-import { categoryTree, findGoods, itemRecord } from '../../market/goods.ts'
+import { type ItemRecord, categoryTree, findGoods, itemRecord } from '../../market/goods.ts'
+import { signedUploadUrl, uploadKey } from '../../private-files.ts'
 import { listingQueries } from '../../market/listing.ts'
 import { goodsIdOf, viewerOf, zoneOf } from './params.ts'
 
@@ -12,6 +13,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const { db } = ctx
   const q = listingQueries(db)
   ctx.onReset(q.clear)
+
+  // the high-definition picture, handed only to its owner, is a private file: its address is signed
+  const withSignedPicture = (record: ItemRecord, now: number): ItemRecord =>
+    record.images_rar
+      ? { ...record, images_rar: signedUploadUrl(uploadKey(db), record.images_rar, now) }
+      : record
 
   app.post('/api/goods/allCategoryTree', async () => ok(categoryTree(db)))
 
@@ -44,7 +51,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
       const record = itemRecord(r, zone === WAREHOUSE_ZONE ? r.side_id : zone, viewer, now)
       // lists show the picture small: its small copies let the app fetch no more than it shows
       record.thumbs = thumbnailsOf(ctx.uploadsDir, record.images[0])
-      return record
+      return withSignedPicture(record, now)
     })
     return ok({ list, total, page, limit })
   })
@@ -53,7 +60,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const body = bodyOf(req)
     const row = findGoods(db, goodsIdOf(body, 'id'))
     if (!row) throw new ApiError('宝贝不存在或已下架')
-    const record = itemRecord(row, zoneOf(body), req.userId, ctx.now())
+    const record = withSignedPicture(itemRecord(row, zoneOf(body), req.userId, ctx.now()), ctx.now())
     return ok({ ...record, contents: row.contents ?? '' })
   })
 

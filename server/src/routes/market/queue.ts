@@ -1,6 +1,6 @@
 // The purchase queue of an item in a zone, and the daily spending cap the app checks before joining.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, bodyOf, ok, yuan, type Ctx } from '../../http.ts'
+import { ApiError, assertSelf, bodyOf, ok, requireUser, yuan, type Ctx } from '../../http.ts'
 import { zonePriceCents } from '../../market/economy.ts'
 import { findGoods } from '../../market/goods.ts'
 import { capRefusal, committedTodayCents, paidTodayCents, purchaseRefusal } from '../../market/purchase.ts'
@@ -57,7 +57,10 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     })()
   })
 
+  // only for signed-in callers (the app polls it after joining): the queue names its users, and
+  // reading it moves the queue on
   app.post('/api/goods/turningOrderQueue', async (req) => {
+    requireUser(req)
     const body = bodyOf(req)
     const goodsId = goodsIdOf(body)
     const zone = zoneOf(body)
