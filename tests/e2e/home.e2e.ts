@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, posted, recordApiRequests, usePhone } from './support'
 
 interface ListBody {
   category_id: number
@@ -440,5 +440,67 @@ describe('home market', () => {
         .evaluate((el) => Number.parseFloat(getComputedStyle(el).paddingTop))
       expect(spacer).toBe(paddingTop)
     }
+  })
+})
+
+describe('home market, when taps come twice or the list fails', () => {
+  const phone = usePhone({ reset: 'each' })
+
+  it('a double tap on "上架" sends one request and lists the item once', async () => {
+    const user = await apiSignIn('demo')
+    const warehouseKey = { ...initialKey(user.id), side_id: 6 }
+    const unlisted = (await serverList(warehouseKey, user.token)).list.find(
+      (i) => i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 0,
+    )
+    expect(unlisted).toBeDefined()
+    const page = await phone.page({ user })
+    const requests = recordApiRequests(page)
+    const first = listReply(page)
+    await openApp(page)
+    await first
+    await chooseZone(page, '库')
+
+    // the reply is held until both taps are in: a slow network
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`${API_URL}/api/goods/upSideGoods`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await button(card(page, unlisted!.id), '上架').dblclick()
+    release()
+    await page.getByText('商品上架成功').waitFor()
+    await button(card(page, unlisted!.id), '已上架').waitFor()
+    expect(posted(requests, '/api/goods/upSideGoods')).toEqual([{ id: unlisted!.sidegoods.id }])
+  })
+
+  it('a failed first page shows "加载失败" with "重新加载", which brings the list', async () => {
+    const expected = await serverList(initialKey(0))
+    const page = await phone.page()
+    let failures = 0
+    await page.route(LIST_URL, async (route) => {
+      if (failures > 0) return route.continue()
+      failures += 1
+      await route.abort('failed')
+    })
+    await openApp(page)
+    const failed = body(page).locator('[data-test="list-failed"]')
+    await failed.getByText('加载失败').waitFor()
+    // neither an empty zone nor a list still loading
+    expect(await body(page).getByText('暂无更多数据').count()).toBe(0)
+    expect(await body(page).getByRole('status').count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    // the API client has said that no reply came; its dialog goes first
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    await dialog.getByRole('button').click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    const again = listReply(page)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await again
+    await expectShows(page, expected.list)
+    expect(await failed.count()).toBe(0)
+    expect(failures).toBe(1)
   })
 })
