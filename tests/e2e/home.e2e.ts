@@ -79,6 +79,13 @@ async function shownIds(page: Page): Promise<number[]> {
   return cards(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))
 }
 
+/** Opens the app on the home tab and waits for its first list reply. */
+async function openHome(page: Page): Promise<void> {
+  const first = listReply(page)
+  await openApp(page)
+  await first
+}
+
 async function chooseZone(page: Page, name: string): Promise<void> {
   const reply = listReply(page)
   await page.locator('.van-sidebar-item', { hasText: name }).click()
@@ -137,9 +144,7 @@ describe('home market', () => {
     const expected = await serverList(initialKey(0))
     const page = await phone.page()
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
 
     expect(bodies).toEqual([initialKey(0)])
     await expectShows(page, expected.list)
@@ -169,9 +174,7 @@ describe('home market', () => {
     const tree = await api<Reply<Array<{ id: number; category_name: string }>>>('/api/goods/allCategoryTree')
     const page = await phone.page()
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
 
     await chooseZone(page, '三区')
     const zone3 = { ...initialKey(0), side_id: 3 }
@@ -214,9 +217,7 @@ describe('home market', () => {
 
   it('signed out, pre-booking is refused with the server message and the button stays', async () => {
     const page = await phone.page()
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     const booked = page.waitForRequest(`${API_URL}/api/goods/preBook`)
     await page.getByText('立即预约').click()
     expect(JSON.parse((await booked).postData() ?? '{}')).toEqual({ user_id: 0, side_id: 1 })
@@ -226,9 +227,7 @@ describe('home market', () => {
 
   it('signed in, pre-booking turns the button into "您已预约", one more booking, kept after a reload', async () => {
     const { page, user } = await phone.signedIn('demo')
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await chooseZone(page, '二区')
     const counts = await api<Reply<{ count: Record<string, number> }>>(
       '/api/goods/preBookCount',
@@ -270,9 +269,7 @@ describe('home market', () => {
 
     const page = await phone.page({ user })
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await chooseZone(page, '库')
     expect(bodies.at(-1)).toEqual(warehouseKey)
     await expect.poll(() => shownIds(page)).toEqual(firstPage.list.map((i) => i.id))
@@ -390,9 +387,7 @@ describe('home market', () => {
   it('the tab bar builds one tab at a time; leaving home drops the queue entries', async () => {
     const { page, user } = await phone.signedIn('demo')
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await expect.poll(() => page.locator('.tab-bar-item--active').innerText()).toContain('首页')
 
     const dropped = page.waitForRequest(`${API_URL}/api/goods/delOrderQueue`)
@@ -455,9 +450,7 @@ describe('home market, when taps come twice or the list fails', () => {
     expect(unlisted).toBeDefined()
     const page = await phone.page({ user })
     const requests = recordApiRequests(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await chooseZone(page, '库')
 
     // the reply is held until both taps are in: a slow network
