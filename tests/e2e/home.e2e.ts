@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, posted, recordApiRequests, usePhone } from './support'
 
 interface ListBody {
   category_id: number
@@ -79,6 +79,13 @@ async function shownIds(page: Page): Promise<number[]> {
   return cards(page).evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))
 }
 
+/** Opens the app on the home tab and waits for its first list reply. */
+async function openHome(page: Page): Promise<void> {
+  const first = listReply(page)
+  await openApp(page)
+  await first
+}
+
 async function chooseZone(page: Page, name: string): Promise<void> {
   const reply = listReply(page)
   await page.locator('.van-sidebar-item', { hasText: name }).click()
@@ -137,9 +144,7 @@ describe('home market', () => {
     const expected = await serverList(initialKey(0))
     const page = await phone.page()
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
 
     expect(bodies).toEqual([initialKey(0)])
     await expectShows(page, expected.list)
@@ -169,9 +174,7 @@ describe('home market', () => {
     const tree = await api<Reply<Array<{ id: number; category_name: string }>>>('/api/goods/allCategoryTree')
     const page = await phone.page()
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
 
     await chooseZone(page, '三区')
     const zone3 = { ...initialKey(0), side_id: 3 }
@@ -214,9 +217,7 @@ describe('home market', () => {
 
   it('signed out, pre-booking is refused with the server message and the button stays', async () => {
     const page = await phone.page()
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     const booked = page.waitForRequest(`${API_URL}/api/goods/preBook`)
     await page.getByText('立即预约').click()
     expect(JSON.parse((await booked).postData() ?? '{}')).toEqual({ user_id: 0, side_id: 1 })
@@ -226,9 +227,7 @@ describe('home market', () => {
 
   it('signed in, pre-booking turns the button into "您已预约", one more booking, kept after a reload', async () => {
     const { page, user } = await phone.signedIn('demo')
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await chooseZone(page, '二区')
     const counts = await api<Reply<{ count: Record<string, number> }>>(
       '/api/goods/preBookCount',
@@ -270,9 +269,7 @@ describe('home market', () => {
 
     const page = await phone.page({ user })
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await chooseZone(page, '库')
     expect(bodies.at(-1)).toEqual(warehouseKey)
     await expect.poll(() => shownIds(page)).toEqual(firstPage.list.map((i) => i.id))
@@ -390,9 +387,7 @@ describe('home market', () => {
   it('the tab bar builds one tab at a time; leaving home drops the queue entries', async () => {
     const { page, user } = await phone.signedIn('demo')
     const bodies = recordLists(page)
-    const first = listReply(page)
-    await openApp(page)
-    await first
+    await openHome(page)
     await expect.poll(() => page.locator('.tab-bar-item--active').innerText()).toContain('首页')
 
     const dropped = page.waitForRequest(`${API_URL}/api/goods/delOrderQueue`)
@@ -440,5 +435,65 @@ describe('home market', () => {
         .evaluate((el) => Number.parseFloat(getComputedStyle(el).paddingTop))
       expect(spacer).toBe(paddingTop)
     }
+  })
+})
+
+describe('home market, when taps come twice or the list fails', () => {
+  const phone = usePhone({ reset: 'each' })
+
+  it('a double tap on "上架" sends one request and lists the item once', async () => {
+    const user = await apiSignIn('demo')
+    const warehouseKey = { ...initialKey(user.id), side_id: 6 }
+    const unlisted = (await serverList(warehouseKey, user.token)).list.find(
+      (i) => i.sidegoods.side_id !== 6 && i.sidegoods.sale_sate === 0,
+    )
+    expect(unlisted).toBeDefined()
+    const page = await phone.page({ user })
+    const requests = recordApiRequests(page)
+    await openHome(page)
+    await chooseZone(page, '库')
+
+    // the reply is held until both taps are in: a slow network
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`${API_URL}/api/goods/upSideGoods`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await button(card(page, unlisted!.id), '上架').dblclick()
+    release()
+    await page.getByText('商品上架成功').waitFor()
+    await button(card(page, unlisted!.id), '已上架').waitFor()
+    expect(posted(requests, '/api/goods/upSideGoods')).toEqual([{ id: unlisted!.sidegoods.id }])
+  })
+
+  it('a failed first page shows "加载失败" with "重新加载", which brings the list', async () => {
+    const expected = await serverList(initialKey(0))
+    const page = await phone.page()
+    let failures = 0
+    await page.route(LIST_URL, async (route) => {
+      if (failures > 0) return route.continue()
+      failures += 1
+      await route.abort('failed')
+    })
+    await openApp(page)
+    const failed = body(page).locator('[data-test="list-failed"]')
+    await failed.getByText('加载失败').waitFor()
+    // neither an empty zone nor a list still loading
+    expect(await body(page).getByText('暂无更多数据').count()).toBe(0)
+    expect(await body(page).getByRole('status').count()).toBe(0)
+    expect(await cards(page).count()).toBe(0)
+    // the API client has said that no reply came; its dialog goes first
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    await dialog.getByRole('button').click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    const again = listReply(page)
+    await failed.getByRole('button', { name: '重新加载' }).click()
+    await again
+    await expectShows(page, expected.list)
+    expect(await failed.count()).toBe(0)
+    expect(failures).toBe(1)
   })
 })

@@ -144,7 +144,7 @@ describe('offline', () => {
     await page.locator('.van-sidebar-item', { hasText: '二区' }).click()
     await failed
     const block = zoneBody(page).locator('[data-test="list-failed"]')
-    await block.getByText('加载失败，请检查网络后重试').waitFor()
+    await block.getByText('加载失败').waitFor()
     expect(await zoneBody(page).getByText('暂无更多数据').count()).toBe(0)
     expect(await serverError(page).count()).toBe(0)
 

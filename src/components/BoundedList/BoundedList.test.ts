@@ -197,7 +197,7 @@ describe('BoundedList by keys', () => {
 describe('BoundedList on screen', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  it('draws a page appended after the drawn items a few to a frame, and a first page whole', async () => {
+  it('draws a page appended after the drawn items a few to a frame, and a first page whole; says when all is drawn', async () => {
     // a scroller the browser has laid out: the observer reports its size
     vi.stubGlobal(
       'ResizeObserver',
@@ -211,14 +211,21 @@ describe('BoundedList on screen', () => {
       },
     )
     const count = ref(8)
+    /** the items in the document each time the list said it was drawn */
+    const whole: number[] = []
     const Owner = scrollingOwner(
-      () => ({ keep: 80, slice: 3, keys: Array.from({ length: count.value }, (_, i) => i) }),
+      () => ({
+        keep: 80,
+        slice: 3,
+        keys: Array.from({ length: count.value }, (_, i) => i),
+        onDrawn: () => whole.push(document.querySelectorAll('.item').length),
+      }),
       ({ index }) => [h('div', { class: 'item' }, `第${index}项`)],
     )
     const wrapper = mount(Owner, { attachTo: document.body })
-    await nextTick()
-    await nextTick()
     const drawn = () => wrapper.findAll('.item').length
+    await nextTick()
+    await nextTick()
     expect(drawn()).toBe(8)
 
     count.value = 16
@@ -234,6 +241,10 @@ describe('BoundedList on screen', () => {
     expect(wrapper.findAll('.item').map((w) => w.text())).toEqual(
       Array.from({ length: 16 }, (_, i) => `第${i}项`),
     )
+    // never while a batch was still to come
+    expect(whole.length).toBeGreaterThan(1)
+    expect(whole.every((n) => n === 8 || n === 16)).toBe(true)
+    expect(whole.at(-1)).toBe(16)
     wrapper.unmount()
   })
 })

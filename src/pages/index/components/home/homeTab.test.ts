@@ -234,6 +234,69 @@ describe('home tab', () => {
     platform.pageHint.mockReset()
   })
 
+  it.each([
+    ['"立即预约"', '一区', 1, '立即预约', api.preBook, '您已预约'],
+    ['"上架"', '库', 1, '上架', api.upSideGoods, '已上架'],
+    ['"删除"', '库', 2, '删除', api.deleteWarehouseItem, ''],
+  ])('a double tap on %s sends one request', async (_name, zone, id, label, endpoint, after) => {
+    const answer = deferred<unknown>()
+    endpoint.mockImplementation(() => answer.promise)
+    const { wrapper } = await open([item(1, 3, 0), item(2, 6, 1)])
+    if (zone !== '一区') await chooseZone(wrapper, zone)
+    const scope = label === '立即预约' ? wrapper : wrapper.get(`.goods-card[data-goods-id="${id}"]`)
+    const target = scope.findAll('button').find((b) => b.text() === label)!
+    await target.trigger('click')
+    await target.trigger('click')
+    await flushPromises()
+    expect(endpoint).toHaveBeenCalledOnce()
+    answer.resolve({ code: 1, msg: '', data: null, time: 0 })
+    await flushPromises()
+    if (after) expect(wrapper.text()).toContain(after)
+    else expect(wrapper.find(`.goods-card[data-goods-id="${id}"]`).exists()).toBe(false)
+    expect(endpoint).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(new Error('network')), '加载失败'],
+    ['a refusal', () => reply(0, null, '系统维护中'), '系统维护中'],
+  ])('a first page with %s shows why and "重新加载", which brings the list', async (_name, failure, why) => {
+    api.goodskList.mockImplementationOnce(failure)
+    const { wrapper } = await open([item(1, 1, 1), item(2, 1, 1)])
+    const panel = wrapper.get('[data-test="list-failed"]')
+    expect(panel.text()).toContain(why)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    // the zone can still be pre-booked meanwhile
+    expect(wrapper.text()).toContain('立即预约')
+
+    await panel
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(cards(wrapper).map(([cardId]) => cardId)).toEqual([1, 2])
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
+  it('back in view, a failed fetch of the pages shown keeps the cards and stops loading', async () => {
+    const { wrapper } = await open([item(1, 1, 1), item(2, 1, 1)])
+    api.goodskList.mockImplementationOnce(() => Promise.reject(new Error('network')))
+    platform.page.hide()
+    platform.page.show()
+    await flushPromises()
+    expect(cards(wrapper).map(([cardId]) => cardId)).toEqual([1, 2])
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+  })
+
+  it('a list the server says is empty reads "暂无更多数据"', async () => {
+    const { wrapper } = await open([])
+    expect(wrapper.text()).toContain('暂无更多数据')
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('没有更多了')
+  })
+
   it('teardown drops the user queue entries', async () => {
     const tab = await open([item(1, 1, 1)])
     tab.wrapper.unmount()

@@ -226,6 +226,36 @@ describe('the source list', () => {
     expect(wrapper.text()).not.toContain('没有更多了')
   })
 
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline')), '加载失败'],
+    ['a refusal', () => reply(0, null, '系统维护中'), '系统维护中'],
+  ])('a first page with %s shows why and "重新加载", which brings the list', async (_name, failure, why) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    api.goodskList.mockImplementationOnce(failure)
+    const { wrapper } = await open()
+    const panel = wrapper.get('[data-test="list-failed"]')
+    expect(panel.text()).toContain(why)
+    expect(wrapper.find('[data-test=probe-loading]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无更多数据')
+
+    await panel.get('button').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=probe-card]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+  })
+
+  it('a new filter that fails keeps nothing of the old query and offers "重新加载"', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { wrapper } = await open()
+    api.goodskList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const filters = wrapper.findComponent(MarketFilters)
+    filters.vm.$emit('choose', 'price', filters.props('prices'), 2)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=probe-card]')).toHaveLength(0)
+    expect(wrapper.get('[data-test="list-failed"]').text()).toContain('重新加载')
+    expect(wrapper.find('[data-test=probe-loading]').exists()).toBe(false)
+  })
+
   it('leaving the tab drops the user\u2019s queue entries', async () => {
     const { wrapper } = await open()
     wrapper.unmount()
