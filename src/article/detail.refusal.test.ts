@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
   getArticle: vi.fn(),
-  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && reply.code == 1,
+  isOk: (reply: { code?: unknown } | null | undefined) => reply != null && Number(reply.code) === 1,
 }))
 vi.mock('@/platform', () => ({ onLoad: (cb: (q: Record<string, string>) => void) => cb({ id: '99' }) }))
 vi.mock('@/api', () => api)

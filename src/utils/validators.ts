@@ -30,8 +30,10 @@ export function isPassword(value: unknown): boolean {
 }
 
 export function isEqual(a: unknown, b: unknown): boolean {
-  // loose on purpose: a number typed as text still equals the number
-  return a == b
+  // a number typed as text still equals the number: both compared as text
+  if (a === b) return true
+  if (a == null || b == null) return false
+  return String(a) === String(b)
 }
 
 export function isBankCard(value: unknown): boolean {
