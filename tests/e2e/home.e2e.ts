@@ -306,7 +306,8 @@ describe('home market', () => {
     expect(kept.length).toBeGreaterThanOrEqual(2)
     const saved = page.waitForEvent('download')
     await button(card(page, kept[0].id), '高清图').click()
-    expect((await saved).suggestedFilename()).toBe(kept[0].images_rar.split('/').pop())
+    // the address carries its signed expiry; the file is named by its path alone
+    expect((await saved).suggestedFilename()).toBe(kept[0].images_rar.split('?')[0].split('/').pop())
     await page.getByText('下载完成').waitFor()
     // the download went out after the scroll to the end: a page asked for then would be in by now
     expect(bodies.length).toBe(sent)

@@ -78,10 +78,10 @@ describe('version update', () => {
 
   it('on the web the package is downloaded and checked, then the app offers the restart', async () => {
     // any file the server publishes stands in for the new build's archive
-    await publish({ version: '1.0.200', is_force: 1, pkg_url: '/uploads/goods/hd-058.png' })
+    await publish({ version: '1.0.200', is_force: 1, pkg_url: '/static/site/app-download.png' })
     const page = await phone.page()
     await openWithDialog(page)
-    const pkg = page.waitForResponse(`${API_URL}/uploads/goods/hd-058.png`)
+    const pkg = page.waitForResponse(`${API_URL}/static/site/app-download.png`)
     await page.getByText('立即升级').click()
     expect((await pkg).status()).toBe(200)
     await page.getByText('版本升级成功').waitFor()
