@@ -10,7 +10,7 @@ describe('first launch', () => {
     const apiRequests: Request[] = []
     const origins = new Set<string>()
     page.on('request', (req) => {
-      if (req.url().startsWith(API_URL)) apiRequests.push(req)
+      if (req.url().startsWith(`${API_URL}/api/`)) apiRequests.push(req)
       if (/^https?:/.test(req.url())) origins.add(new URL(req.url()).origin)
     })
 
@@ -34,10 +34,10 @@ describe('first launch', () => {
     await page.reload()
     await site
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
-    // the home tab with its icons and pictures is up; nothing came from any other host
+    // the home tab with its icons and pictures is up; nothing came from any host but the server's own
     await page.getByText('一区').first().waitFor()
     await page.waitForLoadState('networkidle')
-    expect([...origins].sort()).toEqual([API_URL, APP_URL].sort())
+    expect([...origins]).toEqual([APP_URL])
   })
 
   it('a forceLogin kept from an earlier launch puts the login screen over the entry screen', async () => {
