@@ -442,7 +442,7 @@ describe('8. timeouts', () => {
 
 describe('also', () => {
   it('serves what it serves with security headers, and uploads so that they never act as a page', async () => {
-    s = await startTestServer()
+    s = await startTestServer({ appUrl: 'http://127.0.0.1:5173' })
     const reply = await s.signedPost<{ file: { url: string } }>('/api/index/getMiniQrCode', {
       path: '/pages/login/login?invite=ORB888',
     })
@@ -490,7 +490,7 @@ describe('also', () => {
   })
 
   it('makes invitation QR pictures for a signed-out caller at most ten a minute', async () => {
-    s = await startTestServer()
+    s = await startTestServer({ appUrl: 'http://127.0.0.1:5173' })
     const qr = (n: number, token = '') =>
       s.signedPost('/api/index/getMiniQrCode', { path: `/pages/login/login?invite=${n}` }, token)
     const answers = []

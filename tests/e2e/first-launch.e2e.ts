@@ -53,12 +53,17 @@ describe('first launch', () => {
     expect(await page.locator('.orb-screen[data-route="pages/login/login"]').count()).toBe(0)
   })
 
-  it('declining twice leaves the app', async () => {
+  it('declining twice leaves the app, and "重新打开" starts it again', async () => {
     const page = await phone.page({ consent: false })
-    await openApp(page)
+    await openApp(page, 'pages/index/about')
     await page.getByText('暂不同意').click()
     await page.getByText('确认提示').waitFor()
     await page.getByRole('button', { name: '退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
+
+    await page.getByRole('button', { name: '重新打开' }).tap()
+    // the app starts from its beginning: its entry screen, asking for the consent again
+    await page.getByText('服务协议和隐私政策').waitFor()
+    expect(await page.evaluate(() => location.pathname)).not.toBe('/pages/index/about')
   })
 })
