@@ -241,3 +241,42 @@ describe('product feedback', () => {
     await expect.poll(() => page.getByText('添加图片').isVisible()).toBe(true)
   })
 })
+
+describe('screens with the platform title bar, with nothing beneath them', () => {
+  const phone = usePhone()
+
+  it('产品反馈 after a reload: the bar holds the home control, which opens the home tab', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openFeedback(page)
+    const bar = page.locator('.orb-screen[data-route="pages/index/project"] .orb-bar')
+    // opened from the member tab, the bar goes back
+    await bar.getByRole('button', { name: '返回' }).waitFor()
+    expect(await bar.getByRole('button', { name: '首页' }).count()).toBe(0)
+
+    await page.reload()
+    const home = page
+      .locator('.orb-screen[data-route="pages/index/project"] .orb-bar')
+      .getByRole('button', { name: '首页' })
+    await home.waitFor()
+    const box = (await home.boundingBox())!
+    expect([box.width, box.height]).toEqual([44, 44])
+    await home.tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await page.locator('.orb-screen[data-route="pages/index/index"]').waitFor()
+    expect(await page.locator('.orb-screen').count()).toBe(1)
+  })
+
+  it.each([
+    ['申请合伙人', 'pages/index/partner'],
+    ['我的消息', 'pages/index/message'],
+    ['消息详情', 'pages/index/message-detail?id=1'],
+  ])('%s opened from a link leads home from its bar', async (title, route) => {
+    const { page } = await phone.signedIn('demo')
+    await openApp(page, route)
+    const bar = page.locator('.orb-bar').filter({ hasText: title })
+    await bar.waitFor()
+    expect(await bar.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await bar.getByRole('button', { name: '首页' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+  })
+})
