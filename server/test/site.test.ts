@@ -101,8 +101,9 @@ describe('the invitation QR code', () => {
     const name = crypto.createHash('sha256').update(address).digest('hex').slice(0, 32)
     return url === `/uploads/qrcode/${name}.png`
   }
-  const ask = (server: TestServer, path: string) =>
-    server.signedPost<string>('/api/index/getMiniQrCode', { path })
+  // asked by the signed-in inviter, as the invitation screen asks
+  const ask = async (server: TestServer, path: string) =>
+    server.signedPost<string>('/api/index/getMiniQrCode', { path }, await server.login('demo'))
 
   it('leads to the configured app address, and refuses odd paths', async () => {
     const s = await server({ appUrl: 'http://192.168.1.20:5173' }, 'none')
