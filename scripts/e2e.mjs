@@ -1,8 +1,12 @@
 #!/usr/bin/env node
-// Browser tests: builds the app against the demo server's test port, checks the size budget of
-// the entry screen, then runs the journeys in tests/e2e with Chromium at phone size.
+// Browser tests: builds the app as the demo server serves it (its requests and socket go to the
+// page's own origin), checks the size budget of the entry screen, then runs the journeys in
+// tests/e2e with Chromium at phone size, several files at once, each worker on a demo server of
+// its own (see tests/e2e/ports.ts for the ports).
+// `npm run test:e2e -- FILE…` runs the files named (vitest's filters).
 import { spawnSync, execFileSync } from 'node:child_process'
-import { readFileSync, existsSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs'
+import os from 'node:os'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -50,13 +54,11 @@ console.log(`Chromium: ${chromium}`)
 
 // Each run builds into a folder of its own (by API port), so runs side by side share no output;
 // Vite's one-build-per-project lock would otherwise refuse the second of two runs started together.
+// The build talks to whatever origin serves it (the settings of tests/stack.ts SAME_ORIGIN_BUILD).
 step(
   bin('vite'),
   ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
-  {
-    VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-    VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws`,
-  },
+  { VITE_API_BASE_URL: '/', VITE_SOCKET_URL: '/ws' },
 )
 
 // The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
@@ -91,9 +93,20 @@ if (totalGzip > BUDGET_KB * 1024)
     `the entry screen loads ${(totalGzip / 1024).toFixed(1)} KiB of JavaScript, over the ${BUDGET_KB} KiB budget.`,
   )
 
-step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+// As many workers (and demo servers) as files to run, up to the machine's share.
+const args = process.argv.slice(2)
+const filters = args.filter((a) => !a.startsWith('-'))
+const files = readdirSync(path.join(root, 'tests', 'e2e')).filter((f) => f.endsWith('.e2e.ts'))
+const chosen = filters.length
+  ? files.filter((f) => filters.some((filter) => `tests/e2e/${f}`.includes(filter.replace(/^\.\//, ''))))
+  : files
+const most = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, os.availableParallelism() - 1))
+const workers = Math.max(1, Math.min(most, chosen.length))
+
+step(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...args], {
   CHROMIUM_PATH: chromium,
   E2E_API_PORT: apiPort,
   E2E_APP_PORT: appPort,
   E2E_DIST: outDir,
+  E2E_WORKERS: String(workers),
 })

@@ -5,7 +5,17 @@ import { describe, expect, it } from 'vitest'
 import { ESLint } from 'eslint'
 import { layers } from '../layers.config.js'
 
-const lint = new ESLint({ cwd: process.cwd() })
+// the probe files exist only here: they are linted without the type information of the project
+const lint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+})
 
 async function problems(file: string, code: string): Promise<string[]> {
   const [result] = await lint.lintText(code, { filePath: path.resolve(file) })

@@ -183,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       resetDatabase(db, modules, { config, dataDir, now: now() })
       for (const fn of resetHooks) fn()
     },
+    servesApp: () => fs.existsSync(path.join(distDir, 'index.html')),
     absoluteUrl(p) {
       const origin =
         config.publicUrl || `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}`

@@ -67,6 +67,8 @@ export interface Ctx {
   resetData(): void
   /** Absolute address of a path this server serves, for pictures handed to other services. */
   absoluteUrl(path: string): string
+  /** true while this server has a build of the app to serve at its own address */
+  servesApp(): boolean
 }
 
 declare module 'fastify' {

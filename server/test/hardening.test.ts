@@ -447,7 +447,7 @@ describe('8. timeouts', () => {
 
 describe('also', () => {
   it('serves what it serves with security headers, and uploads so that they never act as a page', async () => {
-    s = await startTestServer()
+    s = await startTestServer({ appUrl: 'http://127.0.0.1:5173' })
     const reply = await s.signedPost<{ file: { url: string } }>(
       '/api/index/getMiniQrCode',
       { path: '/pages/login/login?invite=ORB888' },
@@ -497,7 +497,7 @@ describe('also', () => {
   })
 
   it('makes invitation QR pictures only for a signed-in caller, within their quota', async () => {
-    s = await startTestServer()
+    s = await startTestServer({ appUrl: 'http://127.0.0.1:5173' })
     const qr = (n: number, token = '') =>
       s.signedPost('/api/index/getMiniQrCode', { path: `/pages/login/login?invite=${n}` }, token)
     const signedOut = []

@@ -163,16 +163,18 @@ export interface UseOptions {
   fresh?: boolean
   /** listen on a loopback port (see StartOptions) */
   listen?: boolean
+  /** settings that differ from the test defaults */
+  config?: Partial<Config>
 }
 
 /**
  * The file's server: started before its tests and closed after them. The handle stands for the
  * running server, so tests and helpers at the top of the file can use it directly.
  */
-export function useTestServer({ fresh = false, listen = false }: UseOptions = {}): TestServer {
+export function useTestServer({ fresh = false, listen = false, config = {} }: UseOptions = {}): TestServer {
   let server: TestServer | undefined
   beforeAll(async () => {
-    server = await startTestServer({}, { listen })
+    server = await startTestServer(config, { listen })
   })
   if (fresh) beforeEach(() => running().ctx.resetData())
   afterAll(async () => {

@@ -10,7 +10,8 @@ import { QUOTAS, chatQuotaRefusal, spendQuota } from '../src/quotas.ts'
 import { sweepOrphanUploads } from '../src/routes/upload.ts'
 import { useTestServer } from './helpers.ts'
 
-const s = useTestServer({ fresh: true })
+// invitation QR codes lead to the app's address, which a test server has only when given one
+const s = useTestServer({ fresh: true, config: { appUrl: 'http://127.0.0.1:5173' } })
 
 type Reply = { code: number; msg: string; data: { retry_after?: number } | null }
 

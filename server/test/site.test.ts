@@ -1,7 +1,11 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
-import { useTestServer } from './helpers.ts'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Config } from '../src/config.ts'
+import { startTestServer, useTestServer, type TestServer } from './helpers.ts'
 
 const s = useTestServer()
 
@@ -57,7 +61,7 @@ describe('site and content', () => {
     for (const page of ['service', 'privacy']) {
       const res = await s.fetch(`/agreement/${page}.html`)
       expect(res.status).toBe(200)
-      expect(await res.text()).toBe(readFileSync(`public/agreement/${page}.html`, 'utf8'))
+      expect(await res.text()).toBe(fs.readFileSync(`public/agreement/${page}.html`, 'utf8'))
     }
   })
 
@@ -76,26 +80,66 @@ describe('site and content', () => {
       expect(reply.data.value).not.toBe('')
     }
   })
+})
 
-  it('draws an invitation QR code as a PNG for a signed-in inviter and refuses odd paths', async () => {
-    const token = await s.login('demo')
-    const reply = await s.signedPost<string>(
-      '/api/index/getMiniQrCode',
-      { path: '/pages/index/index?invite=1' },
-      token,
-    )
-    expect(reply.code).toBe(1)
-    const png = await s.fetch(reply.data)
+describe('the invitation QR code', () => {
+  let dir = ''
+  const servers: TestServer[] = []
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-qr-'))
+    fs.mkdirSync(path.join(dir, 'built'))
+    fs.writeFileSync(path.join(dir, 'built', 'index.html'), '<!doctype html><title>Orbelle</title>')
+    fs.mkdirSync(path.join(dir, 'none'))
+  })
+  afterAll(async () => {
+    for (const server of servers.splice(0)) await server.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  async function server(overrides: Partial<Config>, distDir: string): Promise<TestServer> {
+    const started = await startTestServer(overrides, { distDir: path.join(dir, distDir) })
+    servers.push(started)
+    return started
+  }
+  /** The address a QR picture was drawn for: the server names each picture by its address's digest. */
+  async function drawnFor(server: TestServer, url: string, address: string): Promise<boolean> {
+    const png = await server.fetch(url)
     expect(png.status).toBe(200)
     const bytes = Buffer.from(await png.arrayBuffer())
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+    const name = crypto.createHash('sha256').update(address).digest('hex').slice(0, 32)
+    return url === `/uploads/qrcode/${name}.png`
+  }
+  // asked by the signed-in inviter, as the invitation screen asks
+  const ask = async (server: TestServer, path: string) =>
+    server.signedPost<string>('/api/index/getMiniQrCode', { path }, await server.login('demo'))
+
+  it('leads to the configured app address, and refuses odd paths', async () => {
+    const s = await server({ appUrl: 'http://192.168.1.20:5173' }, 'none')
+    const reply = await ask(s, '/pages/index/index?invite=57')
+    expect(reply.code).toBe(1)
+    expect(await drawnFor(s, reply.data, 'http://192.168.1.20:5173/pages/index/index?invite=57')).toBe(true)
     for (const path of ['../../etc/passwd', 'https://evil.example/', '/pages/<script>']) {
-      expect((await s.signedPost('/api/index/getMiniQrCode', { path }, token)).code).toBe(0)
+      expect((await ask(s, path)).code).toBe(0)
     }
   })
 
   it('makes no invitation QR code for a signed-out caller', async () => {
+    const s = await server({ appUrl: 'http://192.168.1.20:5173' }, 'none')
     const reply = await s.signedPost('/api/index/getMiniQrCode', { path: '/pages/index/index?invite=0' })
     expect(reply).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('leads to the server itself only while it serves the app', async () => {
+    const serving = await server({ port: 8787, appUrl: '' }, 'built')
+    const reply = await ask(serving, '/pages/index/index?invite=1')
+    expect(reply.code).toBe(1)
+    expect(await drawnFor(serving, reply.data, 'http://127.0.0.1:8787/pages/index/index?invite=1')).toBe(true)
+
+    // no app answers at the server's address: a code there would open an error page
+    const bare = await server({ appUrl: '' }, 'none')
+    expect(await ask(bare, '/pages/index/index?invite=1')).toMatchObject({
+      code: 0,
+      msg: '未配置应用地址，无法生成二维码',
+    })
   })
 })

@@ -16,6 +16,18 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/**
+ * A build served by the demo server names its addresses by path alone ("/", "/ws"): they are the
+ * page's own origin, written out in full (an http: origin becomes ws: for the socket).
+ */
+function onPageOrigin(value: string, socket = false): string {
+  if (!value.startsWith('/') || value.startsWith('//')) return value
+  // the demo server and the tests' Node side have no page
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin
+  if (!origin) return value
+  return (socket ? origin.replace(/^http/, 'ws') : origin) + value
+}
+
 export const settings = {
   appTitle: 'Orbelle',
   entryRoute: 'pages/index/index',
@@ -28,10 +40,10 @@ export const settings = {
   versionName: '1.0.110.9',
   versionCode: 1109,
   consentVersion: '103',
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+  apiBaseUrl: onPageOrigin(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787')).replace(/\/+$/, ''),
   appKey: setting(env.VITE_APP_KEY, DEV_APP_KEY),
   appSecret: setting(env.VITE_APP_SECRET, DEV_APP_SECRET),
-  socketUrl: setting(env.VITE_SOCKET_URL, ''),
+  socketUrl: onPageOrigin(setting(env.VITE_SOCKET_URL, ''), true),
   serviceAgreementUrl: setting(env.VITE_SERVICE_AGREEMENT_URL, '/agreement/service.html'),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, '/agreement/privacy.html'),
 } as const

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openExternal } from './app'
+import { exitApp, openExternal, resetExitForTests } from './app'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -19,5 +19,28 @@ describe('openExternal', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     openExternal(url)
     expect(open).not.toHaveBeenCalled()
+  })
+})
+
+describe('exitApp', () => {
+  afterEach(() => {
+    resetExitForTests()
+    document.body.replaceChildren()
+  })
+
+  it('leaves a page saying the app has closed, whose "重新打开" starts the app at its base address', () => {
+    const assign = vi.fn()
+    vi.spyOn(window, 'location', 'get').mockReturnValue({
+      ...window.location,
+      href: window.location.href,
+      assign,
+    })
+    exitApp()
+    expect(document.title).toBe('应用已退出')
+    expect(document.body.textContent).toContain('应用已退出')
+    const reopen = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === '重新打开')
+    expect(reopen).toBeDefined()
+    reopen!.click()
+    expect(assign).toHaveBeenCalledWith(new URL('/', window.location.href).href)
   })
 })

@@ -23,7 +23,10 @@ export function openExternal(url: string): void {
 
 let exited = false
 
-/** leave the app: on the web the page is replaced by an empty one saying the app has closed */
+/**
+ * leave the app: on the web the page is replaced by one saying the app has closed, with
+ * "重新打开" that starts it again at its first screen
+ */
 export function exitApp(): void {
   if (exited) return
   exited = true
@@ -40,12 +43,29 @@ export function exitApp(): void {
     page.className = 'orb-exit'
     page.setAttribute(
       'style',
-      'display:flex;align-items:center;justify-content:center;min-height:100vh;color:#999;font-size:15px;background:#f5f5f5',
+      'display:flex;flex-direction:column;gap:20px;align-items:center;justify-content:center;min-height:100vh;color:#999;font-size:15px;background:#f5f5f5',
     )
-    page.textContent = '应用已退出'
+    const note = document.createElement('p')
+    note.setAttribute('style', 'margin:0')
+    note.textContent = '应用已退出'
+    const reopen = document.createElement('button')
+    reopen.type = 'button'
+    reopen.className = 'orb-exit__reopen'
+    reopen.setAttribute(
+      'style',
+      'min-width:120px;min-height:44px;padding:0 24px;border:1px solid #ccc;border-radius:22px;background:#fff;color:#333;font-size:15px',
+    )
+    reopen.textContent = '重新打开'
+    reopen.addEventListener('click', () => window.location.assign(appStartAddress()))
+    page.replaceChildren(note, reopen)
     document.body.replaceChildren(page)
     document.title = '应用已退出'
   }
+}
+
+/** where the app starts: its base address, from which it opens its entry screen */
+function appStartAddress(): string {
+  return new URL(import.meta.env.BASE_URL || '/', window.location.href).href
 }
 
 /** tests only: allow another exit */

@@ -104,7 +104,7 @@ describe('ensureConsent', () => {
     await settle()
     click('cancel')
     await settle()
-    expect(document.body.textContent).toBe('应用已退出')
+    expect(document.querySelector('.orb-exit p')?.textContent).toBe('应用已退出')
     expect(localStorage.getItem('consent')).toBeNull()
   })
 

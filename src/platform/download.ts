@@ -1,3 +1,5 @@
+import { keepFile } from './image'
+
 export interface DownloadProgress {
   progress: number
   totalBytesWritten: number
@@ -10,7 +12,10 @@ export interface DownloadTask {
   result: Promise<{ statusCode: number; tempFilePath: string; size: number }>
 }
 
-/** Download into memory; tempFilePath is a blob: address that stays valid for the run. */
+/**
+ * Download into memory; tempFilePath is a blob: address kept with its file (`fileAt` reads it,
+ * `releaseFile` lets it go).
+ */
 export function downloadFile(options: {
   url: string
   header?: Record<string, string>
@@ -50,7 +55,7 @@ export function downloadFile(options: {
         if (xhr.status >= 200 && xhr.status < 300) {
           emit({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: blob.size })
         }
-        resolve({ statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), size: blob.size })
+        resolve({ statusCode: xhr.status, tempFilePath: keepFile(blob), size: blob.size })
       }
       xhr.onerror = () => reject(new Error('downloadFile:fail network error'))
       xhr.ontimeout = () => reject(new Error('downloadFile:fail timeout'))

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { request, uploadFile } from './http'
+import { keepFile } from './image'
 
 afterEach(() => vi.unstubAllGlobals())
 
 // the DOM's own Blob: Node's Response would hand back a Blob of another realm, which the DOM's
 // FormData refuses (in a browser the two are one)
-const blobResponse = (blob: Blob) => ({ blob: async () => blob }) as Response
 
 const base = {
   url: 'http://api.test/api/index/index',
@@ -71,7 +71,6 @@ describe('uploadFile', () => {
     const calls: Array<{ url: string; init?: RequestInit }> = []
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
       calls.push({ url, init })
-      if (url.startsWith('blob:')) return blobResponse(new Blob(['png-bytes'], { type: 'image/png' }))
       return new Response(body, { status })
     })
     return calls
@@ -85,14 +84,16 @@ describe('uploadFile', () => {
     const calls = stub(status, body)
     const res = await uploadFile({
       url: 'http://api.test/api/common/upload',
-      filePath: 'blob:http://localhost/1234',
+      filePath: keepFile(new Blob(['png-bytes'], { type: 'image/png' })),
       name: 'file',
       formData: { type: 'avatar', id: 5 },
       header: { token: 't', 'Content-Type': 'application/json' },
       timeout: 1000,
     })
     expect(res).toEqual({ statusCode: status, data: body })
-    const sent = calls[1].init!
+    // the one request is the upload: the file's address is never fetched
+    expect(calls.map((c) => c.url)).toEqual(['http://api.test/api/common/upload'])
+    const sent = calls[0].init!
     const form = sent.body as FormData
     expect(form.get('type')).toBe('avatar')
     expect(form.get('id')).toBe('5')
@@ -101,15 +102,49 @@ describe('uploadFile', () => {
     expect(sent.headers).toEqual({ token: 't' })
   })
 
+  it.each([
+    ['a data: address', 'data:image/png;base64,cG5nLWJ5dGVz', undefined],
+    ['the file itself', 'blob:unknown', new Blob(['png-bytes'], { type: 'image/png' })],
+  ])('sends %s without fetching it', async (_case, filePath, file) => {
+    const calls = stub(200, '{}')
+    await uploadFile({
+      url: 'http://api.test/u',
+      filePath,
+      file,
+      name: 'file',
+      formData: {},
+      header: {},
+      timeout: 1000,
+    })
+    expect(calls.map((c) => c.url)).toEqual(['http://api.test/u'])
+    const sent = (calls[0].init!.body as FormData).get('file') as Blob
+    expect(await readText(sent)).toBe('png-bytes')
+    expect(sent.type).toBe('image/png')
+  })
+
+  it('rejects an address that names no file it was given, fetching nothing', async () => {
+    const calls = stub(200, '{}')
+    await expect(
+      uploadFile({
+        url: 'http://api.test/u',
+        filePath: 'blob:x',
+        name: 'file',
+        formData: {},
+        header: {},
+        timeout: 1000,
+      }),
+    ).rejects.toThrow('uploadFile:fail the file could not be read')
+    expect(calls).toEqual([])
+  })
+
   it('rejects when the transfer fails', async () => {
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (url.startsWith('blob:')) return blobResponse(new Blob(['x']))
+    vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch')
     })
     await expect(
       uploadFile({
         url: 'http://api.test/u',
-        filePath: 'blob:x',
+        filePath: keepFile(new Blob(['x'])),
         name: 'file',
         formData: {},
         header: {},
@@ -153,13 +188,13 @@ describe('uploadFile with progress', () => {
       }
     }
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
-    vi.stubGlobal('fetch', async () => blobResponse(new Blob(['png-bytes'], { type: 'image/png' })))
     return sent
   }
 
   const options = (onProgress: (p: number) => void) => ({
     url: 'http://api.test/u',
-    filePath: 'blob:x',
+    filePath: '',
+    file: new Blob(['png-bytes'], { type: 'image/png' }),
     name: 'file',
     formData: { id: 5 },
     header: { token: 't', 'content-type': 'application/json' },

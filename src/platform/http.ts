@@ -1,3 +1,4 @@
+import { fitPicture, fileAt } from './image'
 import { isOnline } from './network'
 
 export interface HttpRequestOptions {
@@ -109,8 +110,13 @@ export async function request(options: HttpRequestOptions): Promise<HttpResponse
 
 export interface UploadOptions {
   url: string
-  /** local file path as the picture chooser or cropper returns it (a blob: or data: address on the web) */
+  /**
+   * local file path as the picture chooser or cropper returns it (on the web a blob: address from
+   * `keepFile`, or a data: address); not read when `file` is given
+   */
   filePath: string
+  /** the file itself */
+  file?: Blob
   name: string
   formData: Record<string, string | number>
   header: Record<string, string>
@@ -126,15 +132,15 @@ const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
 }
 
-/** Resolves with the status and body text; rejects with an Error when the transfer fails. */
+/**
+ * Sends the file (a picture over the server's limit scaled down first). Resolves with the status
+ * and body text; rejects with an Error when the file is unknown or the transfer fails.
+ */
 export async function uploadFile(options: UploadOptions): Promise<{ statusCode: number; data: string }> {
-  let file: Blob
-  try {
-    const res = await fetch(options.filePath)
-    file = await res.blob()
-  } catch {
-    throw new Error('uploadFile:fail the file could not be read')
-  }
+  // the file itself, never a fetch of its address: the page's policy lets no request read one
+  const chosen = options.file ?? fileAt(options.filePath)
+  if (!chosen) throw new Error('uploadFile:fail the file could not be read')
+  const file = await fitPicture(chosen)
   const form = new FormData()
   for (const [k, v] of Object.entries(options.formData)) form.append(k, String(v))
   const ext = EXTENSIONS[file.type] ?? 'bin'

@@ -68,6 +68,8 @@ export type {
  */
 export const PosterCanvas = defineAsyncComponent(() => import('./PosterCanvas.vue'))
 export type { ShareResult } from './share'
+/** chosen files behind local addresses, and pictures fitted to the server's upload limit */
+export { keepFile, fileAt, releaseFile, fitPicture } from './image'
 export { saveImageToPhotosAlbum, share, shareScreen } from './share'
 
 // ---------- clipboard, theme, app ----------

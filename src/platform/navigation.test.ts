@@ -260,7 +260,7 @@ describe('leaving the app', () => {
     expect(log).toEqual(['home:load:{}', 'home:show'])
     await new Promise((r) => setTimeout(r, 700))
     expect(log).toContain('home:unload')
-    expect(document.body.textContent).toBe('应用已退出')
+    expect(document.querySelector('.orb-exit p')?.textContent).toBe('应用已退出')
   })
 
   it.each([

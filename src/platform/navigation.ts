@@ -423,6 +423,11 @@ function leaveApp(): void {
   window.history.go(-steps)
 }
 
+/** The entry screen's route: where the home control of a screen with nothing beneath it leads. */
+export function getEntryRoute(): string {
+  return entryRoute
+}
+
 export function getStackDepth(): number {
   return stack.value.length
 }

@@ -12,7 +12,8 @@ vi.mock('./download', () => ({
     let progress:
       | ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)
       | undefined
-    const result = Promise.resolve().then(() => {
+    const result = Promise.resolve().then(async () => {
+      const { keepFile } = await import('./image')
       const total = reply.body.byteLength
       progress?.({
         progress: 37,
@@ -20,7 +21,7 @@ vi.mock('./download', () => ({
         totalBytesExpectedToWrite: total,
       })
       const blob = new Blob([reply.body.slice()])
-      return { statusCode: reply.statusCode, tempFilePath: URL.createObjectURL(blob), size: blob.size }
+      return { statusCode: reply.statusCode, tempFilePath: keepFile(blob), size: blob.size }
     })
     return {
       onProgressUpdate: (cb: typeof progress) => (progress = cb),
@@ -44,8 +45,6 @@ describe('update package', () => {
   beforeEach(() => {
     downloads.length = 0
     reply = { statusCode: 200, body }
-    // the test DOM's fetch does not read blob: addresses
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(reply.body.slice()))
   })
 
   it.each([

@@ -14,6 +14,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { downloadFile } from './download'
+import { fileAt, fileBytes, releaseFile } from './image'
 import { openExternal } from './app'
 
 export interface UpdatePackage {
@@ -79,10 +80,12 @@ export async function installPackage(
   const result = await task.result
   if (result.statusCode !== 200) throw new UpdateError(`download status ${result.statusCode}`)
   try {
-    const bytes = new Uint8Array(await (await fetch(result.tempFilePath)).arrayBuffer())
-    verifyPackage(bytes, pkg)
+    // the downloaded file itself: the page's policy lets no request read its blob: address
+    const file = fileAt(result.tempFilePath)
+    if (!file) throw new UpdateError('the downloaded package could not be read')
+    verifyPackage(await fileBytes(file), pkg)
   } finally {
-    if (result.tempFilePath.startsWith('blob:')) URL.revokeObjectURL(result.tempFilePath)
+    releaseFile(result.tempFilePath)
   }
 }
 

@@ -138,6 +138,10 @@ function createPlatformMock(): PlatformMock {
     // network
     request: vi.fn(),
     uploadFile: vi.fn(),
+    keepFile: vi.fn(() => 'blob:kept'),
+    fileAt: vi.fn(() => undefined),
+    releaseFile: vi.fn(),
+    fitPicture: vi.fn(async (file: Blob) => file),
     downloadFile: vi.fn(),
     saveFile: vi.fn(async () => undefined),
     // online unless a test says otherwise

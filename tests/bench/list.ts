@@ -78,10 +78,9 @@ async function scrollUntil(page: Page, pages: number): Promise<void> {
 
 async function main(): Promise<void> {
   const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
   const outDir = path.join(root, '.bench', 'list-dist')
   console.log('building the app...')
-  buildApp(outDir, base)
+  buildApp(outDir)
   console.log(`starting the demo server with ${PAGES * PAGE_SIZE + 40} items per zone...`)
   const server = await startDemoServer(port, outDir, [
     '--reset',

@@ -1,13 +1,9 @@
-// What the browser benchmarks share: a free loopback port, a build of the app for a given API
-// address, and the demo server started in its own process on a temporary data directory.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+// What the browser benchmarks share: a free loopback port, and the browser tests' stack (tests/stack.ts):
+// the same-origin build and the demo server serving it from a temporary data directory.
 import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { buildApp as buildStackApp, startDemoServer as startStackServer } from '../stack.ts'
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-export const bin = (name: string) => path.join(root, 'node_modules', '.bin', name)
+export { bin, root } from '../stack.ts'
 
 export { freePort, machineLine, option } from '../../server/bench/tools.ts'
 
@@ -20,14 +16,9 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-/** Builds the app into `outDir` for an API server at `apiBase`. */
-export function buildApp(outDir: string, apiBase: string): void {
-  const r = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: apiBase },
-  })
-  if (r.status !== 0) throw new Error(`the build failed (${r.status})`)
+/** Builds the app into `outDir`, served by the demo server at its own origin (the stack's build). */
+export function buildApp(outDir: string): void {
+  buildStackApp(outDir)
 }
 
 export interface DemoServer {
@@ -41,42 +32,8 @@ export async function startDemoServer(
   distDir: string,
   args: string[] = [],
 ): Promise<DemoServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-bench-'))
-  const child: ChildProcess = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts'), ...args], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORBELLE_DATA_DIR: dataDir,
-      ORBELLE_DIST_DIR: distDir,
-      ORBELLE_DEMO: '1',
-      ORBELLE_LOG: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const base = `http://127.0.0.1:${port}`
-  const stop = () => {
-    if (child.exitCode === null) child.kill('SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  process.once('exit', stop)
-  const deadline = Date.now() + 180_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the demo server exited with ${child.exitCode}`)
-    try {
-      const res = await fetch(`${base}/dev/outbox?to=0`)
-      if (res.status < 500) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      stop()
-      throw new Error('the demo server did not start within 180 s')
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return { base, stop }
+  const server = await startStackServer({ port, distDir, args, stdio: 'inherit' })
+  return { base: server.base, stop: () => void server.dispose() }
 }
 
 export const median = (values: number[]): number => {

@@ -171,7 +171,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}`
   const distDir = path.join(root, '.bench', 'web-dist')
   console.log('building the app...')
-  buildApp(distDir, base)
+  buildApp(distDir)
   console.log('starting the demo server...')
   const server = await startDemoServer(port, distDir, ['--reset'])
   const home: Run[] = []

@@ -163,3 +163,25 @@ describe('settings', () => {
     expect(await page.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
   })
 })
+
+describe('the profile at 375 px', () => {
+  it.each([
+    ['newbie01@example.com', 'whole, on one line'],
+    ['a.very.long.name.for.mail@subdomain.example.com', 'on one line, cut at its end'],
+  ])('shows the e-mail address %s %s, never broken inside', async (email) => {
+    const user = await apiSignIn('demo')
+    page = await phone.page({ user: { ...user, record: { ...user.record, email } } })
+    await openApp(page, 'user/profile/profile')
+    const value = page.locator('.van-cell').filter({ hasText: '邮箱' }).locator('.van-cell__value')
+    await value.waitFor()
+    expect(await value.innerText()).toBe(email)
+    const shape = await value.evaluate((el) => {
+      const text = el.querySelector('span') ?? el
+      const lines = new Set(Array.from(text.getClientRects(), (r) => Math.round(r.top))).size
+      return { lines, fits: el.scrollWidth <= el.clientWidth, ellipsis: getComputedStyle(el).textOverflow }
+    })
+    expect(shape.lines).toBe(1)
+    expect(shape.ellipsis).toBe('ellipsis')
+    if (email.length <= 24) expect(shape.fits).toBe(true)
+  })
+})

@@ -1,21 +1,17 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   API_URL,
   api,
+  apiSignIn,
   openApp,
   outboxCode,
   posted,
   recordApiRequests,
-  signedHeaders,
+  startOwnServer,
   usePhone,
-  waitForServer,
+  type DemoServer,
   type Session,
 } from './support'
 
@@ -272,108 +268,30 @@ describe('customer service chat on the demo server', () => {
   })
 })
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 /**
- * A demo server and an app build of this journey's own, so that stopping the server disturbs no
- * other journey: it starts the way the suite's server does, on ports of its own.
+ * A demo server of this journey's own, so that stopping it disturbs no other journey: it serves
+ * the suite's build the way the suite's servers do.
  */
 describe('customer service chat across a server restart', () => {
   const phone = usePhone()
-  let apiPort = 0
-  let appPort = 0
+  let server: DemoServer | undefined
   let base = ''
-  let dataDir = ''
-  let outDir = ''
-  let server: ChildProcess | undefined
-  let app: PreviewServer | undefined
-
-  async function startServer(reset: boolean): Promise<void> {
-    server = spawn(
-      path.resolve('node_modules/.bin/tsx'),
-      ['server/src/main.ts', ...(reset ? ['--reset'] : [])],
-      {
-        env: {
-          ...process.env,
-          PORT: String(apiPort),
-          HOST: '127.0.0.1',
-          ORBELLE_DATA_DIR: dataDir,
-          ORBELLE_DEMO: '1',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    )
-    await waitForServer(`${base}/dev/outbox?to=0`)
-  }
-
-  async function stopServer(): Promise<void> {
-    const running = server
-    server = undefined
-    if (!running || running.exitCode !== null) return
-    await new Promise<void>((resolve) => {
-      running.once('exit', () => resolve())
-      running.kill('SIGTERM')
-    })
-  }
-
-  async function signIn(): Promise<Session> {
-    const res = await fetch(`${base}/api/user/checkIn`, {
-      method: 'POST',
-      headers: signedHeaders(),
-      body: JSON.stringify({ username: 'demo', password: 'demo1234', keep: true, tab: 'login' }),
-    })
-    const reply = (await res.json()) as { data: { userInfo: Record<string, unknown> } }
-    const record = { ...reply.data.userInfo }
-    record.money = (Number(record.money) / 100).toFixed(2)
-    return { id: Number(record.id), token: String(record.token), record }
-  }
 
   beforeAll(async () => {
-    apiPort = await freePort()
-    appPort = await freePort()
-    base = `http://127.0.0.1:${apiPort}`
-    dataDir = mkdtempSync(path.join(tmpdir(), 'orbelle-chat-e2e-'))
-    outDir = path.resolve('.e2e', `dist-chat-${apiPort}`)
-    const build = spawnSync(
-      path.resolve('node_modules/.bin/vite'),
-      // its own output folder: another run's build beside it must not stop this one
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-      {
-        env: { ...process.env, VITE_API_BASE_URL: base, VITE_SOCKET_URL: `ws://127.0.0.1:${apiPort}/ws` },
-        stdio: 'inherit',
-      },
-    )
-    if (build.status !== 0) throw new Error('the app build for the chat journey failed')
-    app = await preview({
-      configFile: false,
-      appType: 'spa',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: appPort, strictPort: true },
-      logLevel: 'warn',
-    })
-    await startServer(true)
+    server = await startOwnServer()
+    base = server.base
   })
 
   afterAll(async () => {
-    await stopServer()
-    await app?.close()
-    rmSync(dataDir, { recursive: true, force: true })
-    rmSync(outDir, { recursive: true, force: true })
+    await server?.dispose()
   })
 
+  const stopServer = () => server!.stop()
+  const startServer = () => server!.restart()
+
   it('says "聊天服务器已断开" while the server is down and reconnects by itself when it is back', async () => {
-    const page = await phone.page({ user: await signIn() })
-    await page.goto(`http://127.0.0.1:${appPort}/pages/index/chat`)
+    const page = await phone.page({ user: await apiSignIn('demo', 'demo1234', base) })
+    await page.goto(`${base}/pages/index/chat`)
     await expect.poll(() => messages(page).count()).toBe(3)
     await expect.poll(() => status(page).count()).toBe(0)
     await send(page, '你好')
@@ -386,7 +304,7 @@ describe('customer service chat across a server restart', () => {
     const waiting = messages(page).filter({ hasText: '断线时问：提现多久到账？' })
     expect(await waiting.getAttribute('data-state')).toBe('sending')
 
-    await startServer(false)
+    await startServer()
     await expect.poll(() => status(page).count(), { timeout: 30000 }).toBe(0)
     await expect.poll(() => waiting.getAttribute('data-state')).toBe('sent')
     await messages(page).filter({ hasText: CANNED_WITHDRAWAL }).waitFor()

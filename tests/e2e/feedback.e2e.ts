@@ -33,12 +33,47 @@ function drawPicture(file: string, hue: number, height: number): number {
   return png.length
 }
 
+/**
+ * A camera photo of about 6 MB (over the server's 5 MB limit): 3000 × 2000 of fine grain, as a
+ * high-quality JPEG.
+ */
+function drawPhoto(file: string): number {
+  const width = 3000
+  const height = 2000
+  const canvas = createCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  const image = ctx.createImageData(width, height)
+  let seed = 7
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0
+    const grain = seed >>> 24
+    image.data[i] = (((i / 4) % width) / width) * 200 + (grain & 63)
+    image.data[i + 1] = grain
+    image.data[i + 2] = 120 + (grain & 31)
+    image.data[i + 3] = 255
+  }
+  ctx.putImageData(image, 0, 0)
+  for (const quality of [96, 97, 98, 99, 100]) {
+    const jpeg = canvas.toBuffer('image/jpeg', quality)
+    if (jpeg.length >= 6 * 1024 * 1024) {
+      writeFileSync(file, jpeg)
+      return jpeg.length
+    }
+  }
+  throw new Error('the photo came out under 6 MB')
+}
+
+const SERVER_LIMIT = 5 * 1024 * 1024
+let photo = { file: '', size: 0 }
+
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'orbelle-feedback-'))
   for (const [i, hue] of [270, 20, 150].entries()) {
     const file = path.join(dir, `shot-${i + 1}.png`)
     pictures.push({ file, size: drawPicture(file, hue, 520 + i * 40) })
   }
+  photo = { file: path.join(dir, 'photo.jpg'), size: 0 }
+  photo.size = drawPhoto(photo.file)
   notAPicture = path.join(dir, 'notes.png')
   writeFileSync(notAPicture, '这不是图片，只是改了扩展名的文字。')
 })
@@ -123,6 +158,34 @@ describe('product feedback', () => {
     expect(String(sent[0].images).split(',')).toHaveLength(3)
   })
 
+  it('sends a screenshot and a 6 MB photo, the photo scaled down on the phone; the server holds both', async () => {
+    expect(photo.size).toBeGreaterThan(6 * 1024 * 1024)
+    const { page } = await phone.signedIn('demo')
+    const requests = recordApiRequests(page)
+    const uploads = recordUploads(page)
+    await openFeedback(page)
+    await fillForm(page, [pictures[0].file, photo.file])
+    await page.getByRole('button', { name: '提交' }).tap()
+    await toast(page, '提交成功').waitFor({ timeout: 20000 })
+
+    expect(uploads.map((u) => u.code)).toEqual([1, 1])
+    const sizes = uploads.map((u) => u.data!.file.size)
+    // the screenshot goes as it is; the photo arrives re-encoded under the server's limit
+    expect(sizes).toContain(pictures[0].size)
+    const scaled = sizes.find((size) => size !== pictures[0].size)!
+    expect(scaled).toBeLessThanOrEqual(SERVER_LIMIT)
+    const sent = posted(requests, '/api/Feedback/setAdd')
+    expect(sent).toHaveLength(1)
+    const images = String(sent[0].images).split(',')
+    expect(images).toHaveLength(2)
+    // the server kept both pictures it was sent, the photo as a JPEG
+    const kept = await Promise.all(images.map((url) => fetch(new URL(url, API_URL))))
+    expect(kept.map((r) => r.status)).toEqual([200, 200])
+    const types = kept.map((r) => r.headers.get('content-type'))
+    expect(types).toEqual(['image/png', 'image/jpeg'])
+    expect((await kept[1].arrayBuffer()).byteLength).toBe(scaled)
+  })
+
   it('sends nothing when one picture is refused, keeps the form, and sends once it is taken out', async () => {
     const { page } = await phone.signedIn('demo')
     const requests = recordApiRequests(page)
@@ -176,5 +239,44 @@ describe('product feedback', () => {
     expect(await page.getByText('添加图片').isVisible()).toBe(false)
     await page.locator('.van-uploader__preview-delete').first().tap()
     await expect.poll(() => page.getByText('添加图片').isVisible()).toBe(true)
+  })
+})
+
+describe('screens with the platform title bar, with nothing beneath them', () => {
+  const phone = usePhone()
+
+  it('产品反馈 after a reload: the bar holds the home control, which opens the home tab', async () => {
+    const { page } = await phone.signedIn('demo')
+    await openFeedback(page)
+    const bar = page.locator('.orb-screen[data-route="pages/index/project"] .orb-bar')
+    // opened from the member tab, the bar goes back
+    await bar.getByRole('button', { name: '返回' }).waitFor()
+    expect(await bar.getByRole('button', { name: '首页' }).count()).toBe(0)
+
+    await page.reload()
+    const home = page
+      .locator('.orb-screen[data-route="pages/index/project"] .orb-bar')
+      .getByRole('button', { name: '首页' })
+    await home.waitFor()
+    const box = (await home.boundingBox())!
+    expect([box.width, box.height]).toEqual([44, 44])
+    await home.tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
+    await page.locator('.orb-screen[data-route="pages/index/index"]').waitFor()
+    expect(await page.locator('.orb-screen').count()).toBe(1)
+  })
+
+  it.each([
+    ['申请合伙人', 'pages/index/partner'],
+    ['我的消息', 'pages/index/message'],
+    ['消息详情', 'pages/index/message-detail?id=1'],
+  ])('%s opened from a link leads home from its bar', async (title, route) => {
+    const { page } = await phone.signedIn('demo')
+    await openApp(page, route)
+    const bar = page.locator('.orb-bar').filter({ hasText: title })
+    await bar.waitFor()
+    expect(await bar.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await bar.getByRole('button', { name: '首页' }).tap()
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
   })
 })

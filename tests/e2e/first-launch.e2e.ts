@@ -10,7 +10,7 @@ describe('first launch', () => {
     const apiRequests: Request[] = []
     const origins = new Set<string>()
     page.on('request', (req) => {
-      if (req.url().startsWith(API_URL)) apiRequests.push(req)
+      if (req.url().startsWith(`${API_URL}/api/`)) apiRequests.push(req)
       if (/^https?:/.test(req.url())) origins.add(new URL(req.url()).origin)
     })
 
@@ -34,10 +34,10 @@ describe('first launch', () => {
     await page.reload()
     await site
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
-    // the home tab with its icons and pictures is up; nothing came from any other host
+    // the home tab with its icons and pictures is up; nothing came from any host but the server's own
     await page.getByText('一区').first().waitFor()
     await page.waitForLoadState('networkidle')
-    expect([...origins].sort()).toEqual([API_URL, APP_URL].sort())
+    expect([...origins]).toEqual([APP_URL])
   })
 
   it('a forceLogin kept from an earlier launch puts the login screen over the entry screen', async () => {
@@ -53,12 +53,17 @@ describe('first launch', () => {
     expect(await page.locator('.orb-screen[data-route="pages/login/login"]').count()).toBe(0)
   })
 
-  it('declining twice leaves the app', async () => {
+  it('declining twice leaves the app, and "重新打开" starts it again', async () => {
     const page = await phone.page({ consent: false })
-    await openApp(page)
+    await openApp(page, 'pages/index/about')
     await page.getByText('暂不同意').click()
     await page.getByText('确认提示').waitFor()
     await page.getByRole('button', { name: '退出应用' }).click()
     await page.getByText('应用已退出').waitFor()
+
+    await page.getByRole('button', { name: '重新打开' }).tap()
+    // the app starts from its beginning: its entry screen, asking for the consent again
+    await page.getByText('服务协议和隐私政策').waitFor()
+    expect(await page.evaluate(() => location.pathname)).not.toBe('/pages/index/about')
   })
 })

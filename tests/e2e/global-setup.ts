@@ -1,41 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { preview, type PreviewServer } from 'vite'
-import { API_URL, APP_PORT, waitForServer } from './support'
+import { startDemoServer, type DemoServer } from '../stack'
+import { workerCount, workerPort } from './ports'
 
-let server: ChildProcess | undefined
-let app: PreviewServer | undefined
-let dataDir = ''
+// One demo server per test worker, each serving the same build from a data directory of its own:
+// the files a worker runs reset and use only its own server, so files run side by side.
+let servers: DemoServer[] = []
 
 export async function setup(): Promise<void> {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'orbelle-e2e-'))
-  const port = new URL(API_URL).port
-  server = spawn(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts', '--reset'], {
-    env: {
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      ORBELLE_DATA_DIR: dataDir,
-      ORBELLE_DEMO: '1',
-      // the server serves the same build at its own address too (served-app.e2e.ts)
-      ORBELLE_DIST_DIR: process.env.E2E_DIST ?? '.e2e/dist',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  })
-  app = await preview({
-    configFile: false,
-    appType: 'spa',
-    build: { outDir: process.env.E2E_DIST ?? '.e2e/dist' },
-    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true },
-    logLevel: 'warn',
-  })
-  await waitForServer(`${API_URL}/dev/outbox?to=0`)
+  const distDir = process.env.E2E_DIST
+  if (!distDir) throw new Error('E2E_DIST is not set: run the browser tests with `npm run test:e2e`.')
+  const ports = Array.from({ length: workerCount() }, (_, i) => workerPort(i + 1))
+  const started = await Promise.allSettled(
+    ports.map((port) => startDemoServer({ port, distDir, args: ['--reset'] })),
+  )
+  servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+  const failed = started.find((s) => s.status === 'rejected')
+  if (failed) {
+    await teardown()
+    throw failed.reason
+  }
 }
 
 export async function teardown(): Promise<void> {
-  await app?.close()
-  server?.kill('SIGTERM')
-  rmSync(dataDir, { recursive: true, force: true })
+  await Promise.all(servers.splice(0).map((s) => s.dispose()))
 }

@@ -1,35 +1,41 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { cpSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { preview, type PreviewServer } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, signedHeaders, skipConsent, usePhone } from './support'
+import {
+  api,
+  apiSignIn,
+  openApp,
+  resetServer,
+  signedHeaders,
+  skipConsent,
+  startOwnServer,
+  usePhone,
+  watchPolicy,
+  type DemoServer,
+} from './support'
 
-// The installed app is served from its own copy of the build, so that a "new build" can be put in
-// place under the running app without touching what the other journeys are served.
+// The installed app is served by a demo server of its own from its own copy of the build, so that
+// a "new build" can be put in place under the running app without touching what the other
+// journeys are served.
 let build = ''
-let server: PreviewServer | undefined
+let server: DemoServer | undefined
 let origin = ''
 
 beforeAll(async () => {
   build = mkdtempSync(path.join(tmpdir(), 'orbelle-pwa-'))
   cpSync(process.env.E2E_DIST ?? '.e2e/dist', build, { recursive: true })
-  server = await preview({
-    configFile: false,
-    appType: 'spa',
-    build: { outDir: build },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  })
-  const address = server.httpServer.address() as AddressInfo
-  origin = `http://127.0.0.1:${address.port}`
+  server = await startOwnServer({ distDir: build })
+  origin = server.base
 })
 
+// the journeys on the installed app start from fresh seed data, as the phone's do
+beforeEach(() => resetServer(origin))
+
 afterAll(async () => {
-  await server?.close()
+  await server?.dispose()
   rmSync(build, { recursive: true, force: true })
 })
 
@@ -45,9 +51,13 @@ async function visitInstalled(page: Page, route: string): Promise<void> {
 }
 
 /** Puts a "new build" in place: a worker that differs by a byte is a new version to the browser. */
-function publishNewBuild(mark: string): void {
+async function publishNewBuild(mark: string): Promise<void> {
   const sw = path.join(build, 'sw.js')
   writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// ${mark}\n`)
+  // the server takes up a build whose page changed, when the page is next asked for
+  const now = new Date()
+  utimesSync(path.join(build, 'index.html'), now, new Date(now.getTime() + 1000))
+  await fetch(`${origin}/pages/index/index`)
 }
 
 describe('the app installed on a phone', () => {
@@ -65,6 +75,7 @@ describe('the app installed on a phone', () => {
       locale: 'zh-CN',
     })
     try {
+      const policy = await watchPolicy(context)
       await skipConsent(context)
       const page = await context.newPage()
       await visitInstalled(page, 'pages/index/index')
@@ -75,6 +86,7 @@ describe('the app installed on a phone', () => {
       expect(installabilityErrors).toEqual([])
       expect(await page.locator('link[rel="apple-touch-icon"]').count()).toBe(1)
       expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#f5f5f5')
+      expect(policy.take()).toEqual([])
     } finally {
       await context.close()
       rmSync(profile, { recursive: true, force: true })
@@ -106,7 +118,7 @@ describe('the app installed on a phone', () => {
   })
 
   it('never answers an API request from its caches', async () => {
-    const user = await apiSignIn('demo')
+    const user = await apiSignIn('demo', 'demo1234', origin)
     const page = await phone.page({ serviceWorkers: true, user })
     await visitInstalled(page, 'user/profile/profile')
     await page.locator('input[name="nickname"]').waitFor()
@@ -122,7 +134,7 @@ describe('the app installed on a phone', () => {
             return 'failed'
           }
         },
-        { url: `${API_URL}/api/account/profile`, headers },
+        { url: `${origin}/api/account/profile`, headers },
       )
     const before = await profile(signedHeaders(user.token))
     const record = user.record
@@ -137,6 +149,7 @@ describe('the app installed on a phone', () => {
         motto: record.motto ?? '',
       },
       user.token,
+      origin,
     )
     expect(saved.code).toBe(1)
     expect(await profile(signedHeaders(user.token))).toBe(`${before}改`)
@@ -162,7 +175,7 @@ describe('the app installed on a phone', () => {
     const prompt = page.getByRole('button', { name: '发现新版本，立即刷新' })
     expect(await prompt.count()).toBe(0)
 
-    publishNewBuild('build 2')
+    await publishNewBuild('build 2')
     await page.reload()
     await prompt.waitFor()
     const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
@@ -184,20 +197,21 @@ describe('an update during a purchase', () => {
 
   it('holds the update prompt back while the queue or the pay window is open', async () => {
     // item 20 is offered in zone 1 by the demo user; buyer3 stands ahead of buyer2 in its queue
-    const buyer2 = await apiSignIn('buyer2')
-    const buyer3 = await apiSignIn('buyer3')
+    const buyer2 = await apiSignIn('buyer2', 'demo1234', origin)
+    const buyer3 = await apiSignIn('buyer3', 'demo1234', origin)
     const page = await phone.page({ serviceWorkers: true, user: buyer2 })
     await visitInstalled(page, 'goods/detail/detail?id=20&side_id=1')
     await api(
       '/api/goods/addOrderQueue',
       { user_id: buyer3.id, goods_id: 20, side_id: 1, pre_sale_time: '' },
       buyer3.token,
+      origin,
     )
     const bar = page.locator('.detail__bar')
     await bar.getByRole('button', { name: '抢购' }).click()
     await page.getByRole('dialog', { name: '排队' }).getByText('排队：1人').waitFor()
 
-    publishNewBuild('build during a purchase')
+    await publishNewBuild('build during a purchase')
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration()
       await registration?.update()
@@ -209,7 +223,7 @@ describe('an update during a purchase', () => {
       .toBe(true)
     const prompt = page.getByRole('button', { name: '发现新版本，立即刷新' })
 
-    await api('/api/goods/delOrderQueue', { user_id: buyer3.id }, buyer3.token)
+    await api('/api/goods/delOrderQueue', { user_id: buyer3.id }, buyer3.token, origin)
     const payDialog = page.getByRole('dialog', { name: '支付', exact: true })
     await payDialog.getByRole('button', { name: /^立即支付\d+s$/ }).waitFor()
     expect(await prompt.count()).toBe(0)

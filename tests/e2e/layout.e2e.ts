@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, openApp, usePhone } from './support'
+import { API_URL, openApp, stillPage, usePhone } from './support'
 
 const LIST_URL = `${API_URL}/api/goods/goodskList`
 
@@ -106,6 +106,27 @@ describe('layout', () => {
     await page.locator('.member__nickname').waitFor()
     const targets = page.locator(selector)
     expect(await targets.count()).toBeGreaterThan(0)
+    for (const target of await targets.all()) {
+      const area = await hitArea(target)
+      expect(area.width).toBeGreaterThanOrEqual(44)
+      expect(area.height).toBeGreaterThanOrEqual(44)
+      expect(area.points).toBeGreaterThanOrEqual(44 * 44)
+    }
+  })
+
+  it.each([
+    ['the login agreement tick', false, 'pages/login/login', '.login__agree .van-checkbox', ''],
+    ['"绑定"', true, 'pages/index/index?page=member', '.member__bind-btn', ''],
+    ['the profile\'s "修改头像"', true, 'user/profile/profile', '.profile__avatar-row .van-button', ''],
+    ['the settings check box', true, 'pages/index/setting', '.setting__card .van-checkbox', ''],
+    ['the team selection circle', true, 'team/teamPeaple/teamPeaple', '.member-grid__check', '移除'],
+  ])('%s takes a 44 × 44 tap', async (_name, signedIn, route, selector, opener) => {
+    const page = signedIn ? (await phone.signedIn('demo')).page : await phone.page()
+    await openApp(page, route)
+    if (opener) await page.getByRole('button', { name: opener, exact: true }).tap()
+    const targets = page.locator(`.orb-screen:visible ${selector}`)
+    await targets.first().waitFor()
+    await stillPage(page)
     for (const target of await targets.all()) {
       const area = await hitArea(target)
       expect(area.width).toBeGreaterThanOrEqual(44)

@@ -43,7 +43,8 @@ describe('notices', () => {
     }
     await publish({ title: '活动规则', content: RICH, createtime: nowS() - 180 })
 
-    const { page } = await phone.signedIn('demo')
+    // the cleaner parses the notice's markup, inert: the browser reports its handler as refused
+    const { page } = await phone.signedIn('demo', { refused: [/inline event handler|script-src-attr/] })
     const requests = recordApiRequests(page)
     await openApp(page, 'pages/index/index?page=member')
     await page.locator('.member__menu').getByText('消息通知', { exact: true }).tap()

@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, usePhone } from './support'
+import { API_URL, usePhone, watchPolicy } from './support'
 
-/** Collects the page's Content-Security-Policy violations from its first script on. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    Object.defineProperty(window, '__policyViolations', { value: seen })
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-    )
-  })
-  const logged: string[] = []
-  page.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) logged.push(m.text())
-  })
-  return async () => [
-    ...(await page.evaluate(
-      () => (window as unknown as { __policyViolations: string[] }).__policyViolations,
-    )),
-    ...logged,
-  ]
+/** The policy violations of the page's context so far (the phone fails a test on any, too). */
+async function watchPage(page: Page): Promise<() => string[]> {
+  const watch = await watchPolicy(page.context())
+  return () => watch.take()
 }
 
 describe('the app served by the demo server', () => {
@@ -28,7 +13,7 @@ describe('the app served by the demo server', () => {
 
   it('opens at the server’s root under its security policy and breaks none of it', async () => {
     const page = await phone.page()
-    const violations = await watchPolicy(page)
+    const violations = await watchPage(page)
     const res = await page.goto(`${API_URL}/`)
     expect(res?.status()).toBe(200)
     const headers = res?.headers() ?? {}
@@ -39,19 +24,19 @@ describe('the app served by the demo server', () => {
     await page.getByText('一区').first().waitFor()
     await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
     await page.waitForLoadState('networkidle')
-    expect(await violations()).toEqual([])
+    expect(violations()).toEqual([])
   })
 
   it('runs signed in as well: the member tab with its avatar, and an item with its pictures', async () => {
     const { page } = await phone.signedIn('demo')
-    const violations = await watchPolicy(page)
+    const violations = await watchPage(page)
     await page.goto(`${API_URL}/pages/index/index?page=member`)
     await page.locator('.member__avatar[src*="/static/avatar/1"]').waitFor()
     await page.waitForLoadState('networkidle')
     await page.goto(`${API_URL}/goods/detail/detail?id=20&side_id=1`)
     await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
     await page.waitForLoadState('networkidle')
-    expect(await violations()).toEqual([])
+    expect(violations()).toEqual([])
   })
 
   it('the splash draws the home tab’s first banner where the tab draws it, before any of the app has run', async () => {
@@ -62,7 +47,7 @@ describe('the app served by the demo server', () => {
       })
     // the app's code never arrives: what shows is the page alone
     const page = await phone.page()
-    const violations = await watchPolicy(page)
+    const violations = await watchPage(page)
     await page.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
     await page.goto(`${API_URL}/`)
     const splash = page.locator('img.boot-splash__banner')
@@ -73,7 +58,7 @@ describe('the app served by the demo server', () => {
       '/static/banner/1.svg',
     )
     const drawnAt = await rect(splash)
-    expect(await violations()).toEqual([])
+    expect(violations()).toEqual([])
 
     // the app takes over and draws the same banner in the same place
     const app = await phone.page()

@@ -10,25 +10,47 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
 import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
+import { createServer } from 'node:net'
+import { startDemoServer, waitForServer, type DemoServer } from '../stack.ts'
+import { workerAppPort, workerPort } from './ports.ts'
 
-export const API_URL = `http://127.0.0.1:${process.env.E2E_API_PORT ?? '8799'}`
-export const APP_PORT = Number(process.env.E2E_APP_PORT ?? '4199')
-export const APP_URL = `http://127.0.0.1:${APP_PORT}`
+/**
+ * This worker's demo server, which serves the built app at its own address beside its API: the
+ * journeys run on the app as `npm start` users and operators get it, under the server's headers
+ * and security policy.
+ */
+export const API_URL = `http://127.0.0.1:${workerPort()}`
+/** The app's address: the demo server's own (same origin as the API). */
+export const APP_URL = API_URL
+export const APP_PORT = workerPort()
+/** This worker's port for a Vite server, for the journeys about the dev server. */
+export const DEV_APP_PORT = workerAppPort()
 const APP_KEY = process.env.VITE_APP_KEY || DEV_APP_KEY
 const APP_SECRET = process.env.VITE_APP_SECRET || DEV_APP_SECRET
 
-export async function waitForServer(url: string, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs
-  for (;;) {
-    try {
-      const res = await fetch(url)
-      if (res.status < 500) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`demo server did not start at ${url}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
+export { waitForServer, type DemoServer }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * A demo server of the journey's own (fresh seed data, a free port, the suite's build, a data
+ * directory of its own), for journeys that stop or restart the server or serve another build:
+ * the worker's server stays untouched. `dispose()` it in afterAll.
+ */
+export async function startOwnServer({ distDir }: { distDir?: string } = {}): Promise<DemoServer> {
+  const dist = distDir ?? process.env.E2E_DIST
+  if (!dist) throw new Error('E2E_DIST is not set: run the browser tests with `npm run test:e2e`.')
+  return startDemoServer({ port: await freePort(), distDir: dist, args: ['--reset'] })
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -72,8 +94,13 @@ export function signedHeaders(token = ''): Record<string, string> {
 }
 
 /** Calls the demo server directly, as the app would. */
-export async function api<T = unknown>(url: string, body: unknown = {}, token = ''): Promise<T> {
-  const res = await fetch(`${API_URL}${url}`, {
+export async function api<T = unknown>(
+  url: string,
+  body: unknown = {},
+  token = '',
+  base = API_URL,
+): Promise<T> {
+  const res = await fetch(`${base}${url}`, {
     method: 'POST',
     headers: signedHeaders(token),
     body: JSON.stringify(body),
@@ -82,9 +109,59 @@ export async function api<T = unknown>(url: string, body: unknown = {}, token = 
 }
 
 /** Fresh seed data, so each journey starts from the same demo database. */
-export async function resetServer(): Promise<void> {
-  const res = await fetch(`${API_URL}/dev/reset`, { method: 'POST' })
+export async function resetServer(base = API_URL): Promise<void> {
+  const res = await fetch(`${base}/dev/reset`, { method: 'POST' })
   if (!res.ok) throw new Error(`reset failed: ${res.status}`)
+}
+
+/** The security-policy violations seen in a context, from its first page on. */
+export interface PolicyWatch {
+  /** what was refused since the last `take` (but what the journey expects), and forgets it */
+  take(): string[]
+  /** refusals the journey provokes on purpose, e.g. the inert parse of hostile content it sends */
+  expect(...patterns: RegExp[]): void
+}
+
+const policyWatches = new WeakMap<BrowserContext, PolicyWatch>()
+
+/**
+ * Collects every Content-Security-Policy violation of the context's pages (each document's
+ * `securitypolicyviolation` events, and the browser's own console reports of refused loads).
+ * `usePhone` watches every page it opens and fails the test that caused one.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<PolicyWatch> {
+  const known = policyWatches.get(context)
+  if (known) return known
+  const seen: string[] = []
+  const expected: RegExp[] = []
+  const watch: PolicyWatch = {
+    take: () => seen.splice(0).filter((line) => !expected.some((p) => p.test(line))),
+    expect: (...patterns) => void expected.push(...patterns),
+  }
+  policyWatches.set(context, watch)
+  await context.exposeBinding('__e2ePolicyViolation', (source, line: string) => {
+    seen.push(`${line} (on ${source.page?.url() ?? '?'})`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __e2ePolicyViolation?: (line: string) => void })
+        .__e2ePolicyViolation
+      report?.(
+        `${e.effectiveDirective} refused ${e.blockedURI.slice(0, 120)} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`,
+      )
+    })
+  })
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) seen.push(m.text().slice(0, 300))
+  })
+  return watch
+}
+
+/** Fails with the violations the watched contexts saw, if any. */
+function expectNoPolicyViolations(contexts: Iterable<BrowserContext>): void {
+  const found: string[] = []
+  for (const context of contexts) found.push(...(policyWatches.get(context)?.take() ?? []))
+  if (found.length > 0) throw new Error(`the page broke the security policy:\n${found.join('\n')}`)
 }
 
 /** Marks the consent as accepted before the app starts, for journeys that are not about it. */
@@ -120,20 +197,28 @@ interface CheckInReply {
   data: { userInfo: Record<string, unknown> } | null
 }
 
-/** Signs in over HTTP with the login screen's request; rejects with the server's message when refused. */
-export async function apiSignIn(username: string, password = 'demo1234'): Promise<Session> {
-  const reply = await api<CheckInReply>('/api/user/checkIn', {
-    username,
-    password,
-    captcha: '',
-    email: '',
-    mobile: '',
-    invite: '',
-    keep: true,
-    registerType: 'mobile',
-    is_template: 5,
-    tab: 'login',
-  })
+/**
+ * Signs in over HTTP with the login screen's request; rejects with the server's message when
+ * refused. `base` names another demo server than this worker's.
+ */
+export async function apiSignIn(username: string, password = 'demo1234', base = API_URL): Promise<Session> {
+  const reply = await api<CheckInReply>(
+    '/api/user/checkIn',
+    {
+      username,
+      password,
+      captcha: '',
+      email: '',
+      mobile: '',
+      invite: '',
+      keep: true,
+      registerType: 'mobile',
+      is_template: 5,
+      tab: 'login',
+    },
+    '',
+    base,
+  )
   if (reply.code !== 1 || !reply.data) throw new Error(`sign-in of ${username} refused: ${reply.msg}`)
   const record = { ...reply.data.userInfo }
   // the session keeps yuan; the sign-in reply counts cents
@@ -162,6 +247,11 @@ export interface PhonePageOptions {
   permissions?: string[]
   /** let the app's service worker run (journeys about the installed app) */
   serviceWorkers?: boolean
+  /**
+   * security-policy refusals this journey provokes on purpose (any other fails the test), e.g.
+   * /script-src-attr/ where hostile markup is parsed, inert, to be cleaned
+   */
+  refused?: RegExp[]
 }
 
 export interface Phone {
@@ -183,6 +273,7 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
   let browser: Browser | undefined
   let inTest = false
   const testContexts: BrowserContext[] = []
+  const suiteContexts: BrowserContext[] = []
 
   beforeAll(async () => {
     if (reset === 'once') await resetServer()
@@ -194,10 +285,19 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
   })
   afterEach(async () => {
     inTest = false
-    for (const context of testContexts.splice(0)) await context.close()
+    const ended = testContexts.splice(0)
+    try {
+      expectNoPolicyViolations([...ended, ...suiteContexts])
+    } finally {
+      for (const context of ended) await context.close()
+    }
   })
   afterAll(async () => {
-    await browser?.close()
+    try {
+      expectNoPolicyViolations(suiteContexts)
+    } finally {
+      await browser?.close()
+    }
   })
 
   const phone: Phone = {
@@ -205,9 +305,10 @@ export function usePhone({ reset = 'once' }: { reset?: 'once' | 'each' } = {}): 
       if (!browser) throw new Error('the browser starts in beforeAll')
       return browser
     },
-    async page({ user, consent = true, permissions, serviceWorkers }: PhonePageOptions = {}) {
+    async page({ user, consent = true, permissions, serviceWorkers, refused = [] }: PhonePageOptions = {}) {
       const context = await phoneContext(phone.browser, { serviceWorkers })
-      if (inTest) testContexts.push(context)
+      ;(inTest ? testContexts : suiteContexts).push(context)
+      ;(await watchPolicy(context)).expect(...refused)
       if (permissions) await context.grantPermissions(permissions, { origin: APP_URL })
       if (consent) await skipConsent(context)
       if (user) await seedSession(context, user)
@@ -246,11 +347,14 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.waitForURL((url) => url.pathname === '/pages/index/index')
 }
 
-/** Every request the page sends to the demo server, as it goes. */
+const SERVER_PATHS = /^\/(api|dev|uploads)\//
+
+/** Every request the page sends to the demo server's API (not the app's own files), as it goes. */
 export function recordApiRequests(page: Page): Request[] {
   const requests: Request[] = []
   page.on('request', (r) => {
-    if (r.url().startsWith(API_URL)) requests.push(r)
+    const url = new URL(r.url())
+    if (url.origin === API_URL && SERVER_PATHS.test(url.pathname)) requests.push(r)
   })
   return requests
 }

@@ -108,8 +108,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     spendQuota(db, ctx.now(), 'qrcode', userId)
     const appPath = str(bodyOf(req), 'path', 200)
     if (!QR_PATH.test(appPath)) throw new ApiError('二维码路径不正确')
-    // the code leads to the app's web build (the server serves it too once it is built)
-    const target = ctx.config.appUrl ? ctx.config.appUrl + appPath : ctx.absoluteUrl(appPath)
+    // the code leads to the app: its configured address, or this server's own while it serves the
+    // build; never an address where no app answers (a phone would open an error page)
+    let target = ''
+    if (ctx.config.appUrl) target = ctx.config.appUrl + appPath
+    else if (ctx.servesApp()) target = ctx.absoluteUrl(appPath)
+    else throw new ApiError('未配置应用地址，无法生成二维码')
     const name = crypto.createHash('sha256').update(target).digest('hex').slice(0, 32)
     const dir = path.join(ctx.uploadsDir, 'qrcode')
     const file = path.join(dir, `${name}.png`)
