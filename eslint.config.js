@@ -61,6 +61,22 @@ const layerRule = {
   },
 }
 
+// a reply's success is judged in one place (isOk and its kin in the contract, through src/api)
+const replyCodeRule = {
+  files: ['src/**/*.{ts,vue}'],
+  ignores: ['src/api/**', '**/*.test.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "BinaryExpression:matches([operator='=='], [operator='==='], [operator='!='], [operator='!==']) :matches(MemberExpression[property.name='code'], CallExpression > MemberExpression.arguments[property.name='code'])",
+        message: "Judge a reply with isOk / isPlainRefusal from '@/api', not by comparing its code.",
+      },
+    ],
+  },
+}
+
 const layerRules = {
   files: ['src/**/*.{ts,vue}'],
   plugins: { layers: { rules: { imports: layerRule } } },
@@ -108,5 +124,6 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   layerRules,
+  replyCodeRule,
   prettier,
 )

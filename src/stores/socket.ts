@@ -290,6 +290,8 @@ export const useSocket = defineStore('socket', () => {
     })
     socket.onClose((event) => {
       if (task.value !== socket) return
+      // a WebSocket close code, not a reply's
+      // eslint-disable-next-line no-restricted-syntax
       if (event.code === UNAUTHORISED_CLOSE) {
         log('服务器拒绝了连接', event.reason)
         giveUp()
