@@ -353,6 +353,31 @@ describe('live messages', () => {
     )
   })
 
+  it('a room list asked for before a live message does not set its unread count back', async () => {
+    await store.chat(1, OTHER)
+    store.active_room = 0
+    // the list in flight was made before the message was stored; the next one counts it
+    let answer!: (rooms: ChatRoom[]) => void
+    api.getRoom.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = (rooms) => resolve({ code: 1, msg: 'ok', data: rooms }))),
+    )
+    api.getRoom.mockImplementationOnce(() => reply([room(ROOM, { no_read: 1 }), room(OTHER, { no_read: 2 })]))
+    const loading = store.room(USER)
+    await serverSends({
+      type: 'single',
+      id: 778,
+      room_id: ROOM,
+      msg: '到账了',
+      createtime: 9999,
+      ...fromStaff,
+    })
+    expect(store.noRead).toBe(3)
+    answer([room(ROOM, { no_read: 0 }), room(OTHER, { no_read: 2 })])
+    await loading
+    expect(api.getRoom).toHaveBeenCalledTimes(3)
+    expect(store.noRead).toBe(3)
+  })
+
   it('fetches a room it does not know, adds it and opens its first page', async () => {
     api.getChat.mockImplementation((body: { room_id: number }) =>
       reply({ total: 2, list: [message(901, body.room_id), message(902, body.room_id, { is_read: 0 })] }),

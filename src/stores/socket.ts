@@ -391,9 +391,19 @@ export const useSocket = defineStore('socket', () => {
   }
 
   /** Loads the user's rooms (the id is sent as given); rooms already opened keep their messages. */
+  /** live messages heard so far: a room list asked for before the latest of them is out of date */
+  let liveHeard = 0
+
   async function room(userId: Id): Promise<void> {
     try {
-      const reply = await getRoom({ user_id: userId })
+      let reply
+      // a message that arrives while the list is on its way is counted in the list, not after it:
+      // a list asked for before it would set its room's unread count back, so it is asked again
+      for (let asked = 0; ; asked++) {
+        const heard = liveHeard
+        reply = await getRoom({ user_id: userId })
+        if (heard === liveHeard || asked >= 2) break
+      }
       if (!Array.isArray(reply?.data)) return
       const loaded = new Map(roomList.value.map((r) => [String(r.id), r.list]))
       roomList.value = reply.data.map((r) => {
@@ -679,6 +689,7 @@ export const useSocket = defineStore('socket', () => {
   }
 
   async function onSingle(frame: Record<string, unknown>): Promise<void> {
+    liveHeard += 1
     const roomId = frame.room_id as Id
     if (typeof frame.client_id === 'string') settle(frame.client_id)
     const fromOther = frame.from_user_id !== me()
