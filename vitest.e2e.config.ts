@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { workerCount } from './tests/e2e/ports'
+import { workerCount } from './tests/e2e/ports.ts'
 
 // Browser journeys: files run side by side, one per worker, each worker with a demo server of its
 // own (tests/e2e/global-setup.ts); a file resets its server before its journeys.
