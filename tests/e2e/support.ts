@@ -30,7 +30,8 @@ const APP_SECRET = process.env.VITE_APP_SECRET || DEV_APP_SECRET
 
 export { waitForServer, type DemoServer }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
