@@ -1,10 +1,11 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type Timeouts } from '../src/app.ts'
-import { loadConfig, type Config } from '../src/config.ts'
+import { loadConfig, projectRoot, type Config } from '../src/config.ts'
 import type { ApiReply, Ctx } from '../src/http.ts'
 import { signedHeaders as signed } from '../src/signature.ts'
 
@@ -196,4 +197,48 @@ export interface Member {
   parent_id: number
   nickname: string
   avatar: string
+}
+
+/** A second server process (`npm run server`) on a data directory, as a deployment of two runs it. */
+export interface SecondProcess {
+  url: string
+  /** what the process printed so far */
+  output: () => string
+  stop: () => Promise<void>
+}
+
+export async function startSecondProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<SecondProcess> {
+  const child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORBELLE_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`second server did not start:\n${output}`)), 20000)
+    const take = (chunk: Buffer) => {
+      output += chunk.toString('utf8')
+      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (found) {
+        clearTimeout(timer)
+        resolve(found[1])
+      }
+    }
+    child.stdout?.on('data', take)
+    child.stderr?.on('data', take)
+    child.once('exit', (code) => reject(new Error(`second server exited with ${code}:\n${output}`)))
+  })
+  return {
+    url,
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
 }

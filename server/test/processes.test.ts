@@ -2,7 +2,7 @@
 // Two server processes on one data directory, as `npm run server -- --workers 2` runs them: racing
 // queue joins, payment requests and payment notices spread over both answer without an error, one
 // buyer wins, and the books still balance.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,43 +12,27 @@ import { signedHeaders } from '../src/signature.ts'
 import { loadConfig } from '../src/config.ts'
 import { projectRoot } from '../src/config.ts'
 import { reconcile } from '../src/reconcile.ts'
-import { startTestServer, type Session, type TestServer } from './helpers.ts'
+import {
+  startSecondProcess,
+  startTestServer,
+  type SecondProcess,
+  type Session,
+  type TestServer,
+} from './helpers.ts'
 import { addSeller, appPrice, listItem, listing, orderNo } from './market-helpers.ts'
 
 let local: TestServer
-let child: ChildProcess
+let second: SecondProcess | undefined
 let childUrl = ''
-let output = ''
 
 beforeAll(async () => {
   local = await startTestServer({}, { listen: true })
-  child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: projectRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ORBELLE_DATA_DIR: local.dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  childUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`second server did not start:\n${output}`)), 20000)
-    const take = (chunk: Buffer) => {
-      output += chunk.toString('utf8')
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (found) {
-        clearTimeout(timer)
-        resolve(found[1])
-      }
-    }
-    child.stdout?.on('data', take)
-    child.stderr?.on('data', take)
-    child.once('exit', (code) => reject(new Error(`second server exited with ${code}:\n${output}`)))
-  })
+  second = await startSecondProcess(local.dataDir)
+  childUrl = second.url
 }, 30000)
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGTERM')
-    await exited
-  }
+  await second?.stop()
   await local?.close()
 })
 

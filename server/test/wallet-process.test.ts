@@ -2,53 +2,22 @@
 // A second server process on the same database, as a deployment with two instances would run: the
 // withdrawals of one user still apply one after the other, and its request log never carries a card
 // number.
-import { spawn, type ChildProcess } from 'node:child_process'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ApiReply } from '../src/http.ts'
-import { projectRoot } from '../src/config.ts'
-import { startTestServer, type TestServer } from './helpers.ts'
+import { startSecondProcess, startTestServer, type SecondProcess, type TestServer } from './helpers.ts'
 
 let local: TestServer
-let child: ChildProcess
+let second: SecondProcess | undefined
 let childUrl = ''
-let output = ''
 
 beforeAll(async () => {
   local = await startTestServer({}, { listen: true })
-  child = spawn(path.join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      ORBELLE_DATA_DIR: local.dataDir,
-      ORBELLE_LOG: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  childUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`second server did not start:\n${output}`)), 20000)
-    const take = (chunk: Buffer) => {
-      output += chunk.toString('utf8')
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-      if (found) {
-        clearTimeout(timer)
-        resolve(found[1])
-      }
-    }
-    child.stdout?.on('data', take)
-    child.stderr?.on('data', take)
-    child.once('exit', (code) => reject(new Error(`second server exited with ${code}:\n${output}`)))
-  })
+  second = await startSecondProcess(local.dataDir, { ORBELLE_LOG: '1' })
+  childUrl = second.url
 }, 30000)
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve))
-    child.kill('SIGTERM')
-    await exited
-  }
+  await second?.stop()
   await local?.close()
 })
 
@@ -147,7 +116,8 @@ describe('two server processes on one database', () => {
     })
     // the log lines of these requests are written by the time the next request is answered
     await post(childUrl, '/api/index/getTxConfig', {}, token)
-    expect(output).toContain('/api/account/editBankCard')
-    for (const number of [added, edited, '6222021001123456789']) expect(output).not.toContain(number)
+    expect(second!.output()).toContain('/api/account/editBankCard')
+    for (const number of [added, edited, '6222021001123456789'])
+      expect(second!.output()).not.toContain(number)
   })
 })
