@@ -237,6 +237,17 @@ describe('ScrollList pull-down refresh', () => {
     expect(log).toEqual([])
   })
 
+  it('takes a pull as soon as the list is back at its top, before the scroll event says so', async () => {
+    const { wrapper, log } = mountList()
+    sized(wrapper, 2000, 300)
+    wrapper.element.scrollTop = 200
+    await wrapper.trigger('scroll')
+    // scrolled back at once: the browser sends the scroll event a frame later
+    wrapper.element.scrollTop = 0
+    await pull(wrapper, [200])
+    expect(log).toContain('refresh')
+  })
+
   it('ignores a touch of two fingers', async () => {
     const { wrapper, log } = mountList()
     const two = [
