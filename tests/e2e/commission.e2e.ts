@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, storedUser, usePhone } from './support'
+import { API_URL, api, openApp, posted, recordApiRequests, storedUser, usePhone } from './support'
 
 const entries = (page: Page) => page.locator('[data-test="commission-entry"]')
 const list = (page: Page) => page.locator('.scroll-list')
@@ -80,8 +80,20 @@ describe('the commission log', () => {
     // back at the top, a pull beyond the refresh distance reloads page 1
     await list(page).evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0)
+    // the reload is held until the bar has been seen refreshing: on a quick server it is gone at once
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      `${API_URL}/api/account/balance`,
+      async (route) => {
+        await held
+        await route.continue()
+      },
+      { times: 1 },
+    )
     await pullDown(page, 120)
     await page.getByText('正在刷新').waitFor()
+    release()
     await expect.poll(() => posted(requests, '/api/account/balance').map((b) => b.page)).toEqual([1, 2, 3, 1])
     await expect.poll(() => entries(page).count()).toBe(15)
     await page.getByText('正在刷新').waitFor({ state: 'detached' })
