@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { useIntervalFn } from '@vueuse/core'
+import { useBusy } from './useBusy'
 
 export interface SmsCodeOptions {
   /**
@@ -21,7 +22,7 @@ export interface SmsCode {
   /** a countdown is running */
   counting: ComputedRef<boolean>
   /** a send is in flight */
-  sending: Ref<boolean>
+  sending: Readonly<Ref<boolean>>
   /** the button's tap: ignored during a countdown or while a send is in flight */
   trigger: () => Promise<void>
   /** stops the countdown and restores the idle label */
@@ -34,7 +35,6 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const idleLabel = options.idleLabel ?? '获取验证码'
   const format = options.format ?? ((n: number) => `${n}s`)
   const left = ref(0)
-  const sending = ref(false)
   // stops by itself with the owner's scope
   const ticker = useIntervalFn(
     () => {
@@ -56,20 +56,17 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     ticker.resume()
   }
 
-  async function trigger(): Promise<void> {
-    if (left.value > 0 || sending.value) return
-    sending.value = true
+  const { busy: sending, run: trigger } = useBusy(async (): Promise<void> => {
+    if (left.value > 0) return
     let sent = false
     try {
       sent = await options.send()
     } catch {
       // the request layer has already told the user
       sent = false
-    } finally {
-      sending.value = false
     }
     if (sent) startCountdown()
-  }
+  })
 
   return {
     label: computed(() => (left.value > 0 ? format(left.value) : idleLabel)),

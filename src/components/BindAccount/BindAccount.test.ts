@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { buttonTexts, fill, mockApi, mockPlatform, mountWithStubs as mount, tap } from '@/test-support'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import {
+  buttonTexts,
+  deferred,
+  fill,
+  mockApi,
+  mockPlatform,
+  mountWithStubs as mount,
+  tap,
+} from '@/test-support'
 
 const api = vi.hoisted(() => ({
   checkPassword: vi.fn(),
@@ -169,4 +178,55 @@ describe('binding screen', () => {
     expect(platform.navigateBack).not.toHaveBeenCalled()
     wrapper.unmount()
   })
+
+  async function atStep1() {
+    Object.assign(useUserInfo().record, { id: 1, token: 't', email: '' })
+    const wrapper = mount(BindAccount, { props: { kind: 'email' }, attachTo: document.body })
+    await fill(wrapper, 'password', 'demo1234')
+    return { wrapper }
+  }
+  async function filledStep2() {
+    const { wrapper } = await atStep2('email')
+    await fill(wrapper, 'address', 'a1@b2.com')
+    await fill(wrapper, 'captcha', '1234')
+    return { wrapper }
+  }
+  // the form's submit (Enter in a field) as well as the main button's tap
+  const main = (w: VueWrapper) => w.get('form').trigger('submit')
+  const codeButton = (w: VueWrapper) => w.get('.van-field__button button').trigger('click')
+  const rebindButton = (w: VueWrapper) => w.findAll('.bind__actions button')[1].trigger('click')
+
+  // one request at a time on the whole screen: a tap on any of its buttons waits for the reply
+  it.each([
+    ['"下一步" twice', atStep1, 'checkPassword', main, main, 'checkPassword', 1],
+    ['"获取验证码" twice', filledStep2, 'emsSend', codeButton, codeButton, 'emsSend', 1],
+    ['"绑定" twice', filledStep2, 'changeBindApp', main, main, 'changeBindApp', 1],
+    ['"绑定" while the code is on its way', filledStep2, 'emsSend', codeButton, main, 'changeBindApp', 0],
+    ['"获取验证码" while binding', filledStep2, 'changeBindApp', main, codeButton, 'emsSend', 0],
+    [
+      '"绑定其他账号" twice',
+      () => atStep3('email', 'demo@orbelle.test'),
+      'unBind',
+      rebindButton,
+      rebindButton,
+      'unBind',
+      1,
+    ],
+  ] as const)(
+    '%s: the second tap sends nothing while the reply is out',
+    async (_name, open, held, first, second, sent, calls) => {
+      const { wrapper } = await open()
+      const answer = deferred<unknown>()
+      api[held].mockReturnValueOnce(answer.promise)
+      await first(wrapper)
+      await flushPromises()
+      await second(wrapper)
+      await flushPromises()
+      expect(api[sent]).toHaveBeenCalledTimes(calls)
+      answer.resolve({ code: 0, msg: '请稍后再试', data: null })
+      await flushPromises()
+      expect(wrapper.get('.bind__actions button').classes()).not.toContain('van-button--loading')
+      wrapper.unmount()
+    },
+  )
 })

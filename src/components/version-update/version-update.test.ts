@@ -118,6 +118,19 @@ describe('version-update', () => {
     expect(pkg.newVersion).toBe('1.0.111')
   })
 
+  it('a second tap before the dialog has changed starts no second download', async () => {
+    const w = open(record())
+    const install = deferredInstall()
+    const button = w.get('button').element
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(update.installPackage).toHaveBeenCalledOnce()
+    install.finish()
+    await flushPromises()
+    expect(w.text()).toContain('版本升级成功')
+  })
+
   it('a failed install says so and returns to the first view', async () => {
     const w = mount(VersionUpdate, { props: { updateData: record() }, global: { stubs } })
     const install = deferredInstall()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 import type { DownloadTask } from '@/platform'
 
 const api = vi.hoisted(() => ({ getServiceTel: vi.fn() }))
@@ -102,6 +102,34 @@ describe('customer service screen', () => {
     if (toast.icon === 'success') {
       expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledWith('blob:qr', 'service-qr.png')
     }
+  })
+
+  it.each([
+    ['the download', 'downloadFile'],
+    ['the save to the album', 'saveImageToPhotosAlbum'],
+  ] as const)('a second "下载图片" while %s is under way starts nothing more', async (_name, held) => {
+    api.getServiceTel.mockResolvedValue({ code: 1, msg: '', data: { value: QR } })
+    const file = deferred<unknown>()
+    const saved = deferred<undefined>()
+    download(
+      held === 'downloadFile'
+        ? file.promise
+        : Promise.resolve({ statusCode: 200, tempFilePath: 'blob:qr', size: 10 }),
+    )
+    platform.saveImageToPhotosAlbum.mockReturnValue(
+      held === 'downloadFile' ? Promise.resolve(undefined) : saved.promise,
+    )
+    const wrapper = await opened()
+    await wrapper.get('.customer__save').trigger('click')
+    await flushPromises()
+    await wrapper.get('.customer__save').trigger('click')
+    await flushPromises()
+    expect(platform.downloadFile).toHaveBeenCalledTimes(1)
+    file.resolve({ statusCode: 200, tempFilePath: 'blob:qr', size: 10 })
+    saved.resolve(undefined)
+    await flushPromises()
+    expect(platform.saveImageToPhotosAlbum).toHaveBeenCalledTimes(1)
+    expect(platform.toasts().map((t) => t.title)).toEqual(['保存成功！'])
   })
 
   it('goes back with its own back picture', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { defaultSystemInfo, mockApi, mockPlatform } from '@/test-support'
+import { deferred, defaultSystemInfo, mockApi, mockPlatform } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   getBdConfig: vi.fn(),
@@ -19,6 +19,7 @@ const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: Member } = await import('./member.vue')
+const wechat = vi.mocked(await import('@/platform/wechat'))
 
 const figure = (w: ReturnType<typeof mount>, key: string) => w.get(`[data-testid="figure-${key}"]`).text()
 
@@ -115,5 +116,35 @@ describe('member tab', () => {
     const without = mount(Member)
     await flushPromises()
     expect(without.get('.member__shortcuts').attributes('style')).toContain('* 110)')
+  })
+
+  it.each([
+    [
+      '"绑定" tapped again while the openid is on its way',
+      'getWeixinOpenid',
+      async (w: ReturnType<typeof mount>) => w.get('.member__bind-btn').trigger('click'),
+    ],
+    ['a page-show while the first round is out', 'userKeyData', async () => platform.page.show()],
+  ] as const)('%s sends nothing more', async (_name, held, again) => {
+    arrange()
+    Object.assign(useUserInfo().record, { id: 4, token: 'tok', mobile: '13800138000', openid: '' })
+    wechat.login.mockResolvedValue({ code: 'wx-code' } as Awaited<ReturnType<typeof wechat.login>>)
+    const answer = deferred<unknown>()
+    api[held].mockReturnValueOnce(answer.promise)
+    const wrapper = mount(Member, { attachTo: document.body })
+    await flushPromises()
+    if (held === 'getWeixinOpenid') {
+      await wrapper.get('.member__bind-btn').trigger('click')
+      await flushPromises()
+    }
+    await again(wrapper)
+    await flushPromises()
+    expect(api[held]).toHaveBeenCalledTimes(1)
+    answer.resolve({ code: 0, msg: '', data: null })
+    await flushPromises()
+    // the reply has come: the next tap or show asks again
+    await again(wrapper)
+    await flushPromises()
+    expect(api[held]).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform } from '@/test-support'
+import { deferred, mockApi, mockPlatform } from '@/test-support'
 
 const api = vi.hoisted(() => ({ api: { upload: vi.fn() }, setAdd: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -181,5 +181,28 @@ describe('product feedback', () => {
     await choose(wrapper, 1)
     await submit(wrapper)
     expect(toasts()).toEqual(['网络错误，请稍后重试'])
+  })
+
+  it.each([
+    ['a picture', 'upload'],
+    ['the feedback', 'setAdd'],
+  ] as const)('a second "提交" while %s is on its way sends nothing more', async (_name, held) => {
+    const reply = deferred<unknown>()
+    api.api.upload.mockResolvedValue(uploaded('/uploads/a.png'))
+    api.setAdd.mockResolvedValue({ code: 0, msg: '请稍后再试', data: null })
+    if (held === 'upload') api.api.upload.mockReturnValueOnce(reply.promise)
+    else api.setAdd.mockReturnValueOnce(reply.promise)
+    const wrapper = await opened()
+    await fill(wrapper)
+    await choose(wrapper, 1)
+    await submit(wrapper)
+    await submit(wrapper)
+    expect(api.api.upload).toHaveBeenCalledTimes(1)
+    expect(wrapper.get('.project__actions button').attributes('disabled')).toBeDefined()
+    reply.resolve(held === 'upload' ? uploaded('/uploads/a.png') : { code: 0, msg: '请稍后再试', data: null })
+    await flushPromises()
+    expect(api.setAdd).toHaveBeenCalledTimes(1)
+    // the reply has come: the button takes a tap again
+    expect(wrapper.get('.project__actions button').attributes('disabled')).toBeUndefined()
   })
 })

@@ -37,6 +37,18 @@ describe('settings screen', () => {
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('a second logout tap during the farewell signs out once and opens one login screen', async () => {
+    const wrapper = open(true)
+    await wrapper.get('button').trigger('click')
+    vi.advanceTimersByTime(1000)
+    await wrapper.get('button').trigger('click')
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(platform.showToast).toHaveBeenCalledTimes(1)
+    expect(userApi.logout).toHaveBeenCalledTimes(1)
+    expect(platform.navigateTo).toHaveBeenCalledTimes(1)
+  })
+
   it('signed out there is no logout button', () => {
     expect(open(false).find('button').exists()).toBe(false)
   })

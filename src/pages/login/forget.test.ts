@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { button, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { button, deferred, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   retrievePassword: vi.fn(),
@@ -121,4 +121,32 @@ describe('password recovery screen', () => {
     expect(toasts().at(-1)).toEqual({ title: '短信发送成功', icon: 'success' })
     expect(button(wrapper, '60s').exists()).toBe(true)
   })
+
+  it.each([
+    ['"重置密码"', (w: VueWrapper) => w.get('.auth__submit').trigger('click'), 'retrievePassword'],
+    [
+      'Enter in the form',
+      (w: VueWrapper) => w.get('input[type="password"]').trigger('keydown', { key: 'Enter' }),
+      'retrievePassword',
+    ],
+    ['"获取验证码"', (w: VueWrapper) => w.get('.van-field__button button').trigger('click'), 'smsSend'],
+  ] as const)(
+    '%s sends once while its reply is out, and again once it has come',
+    async (_name, press, endpoint) => {
+      const answer = deferred<unknown>()
+      api[endpoint].mockReturnValueOnce(answer.promise).mockReturnValueOnce(reply(0, null, '请稍后再试'))
+      await fillForm()
+      const once = async () => {
+        await press(wrapper)
+        await flushPromises()
+      }
+      await once()
+      await once()
+      expect(api[endpoint]).toHaveBeenCalledTimes(1)
+      answer.resolve(reply(0, null, '请稍后再试'))
+      await flushPromises()
+      await once()
+      expect(api[endpoint]).toHaveBeenCalledTimes(2)
+    },
+  )
 })

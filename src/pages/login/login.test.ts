@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { button, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
+import { button, deferred, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   checkIn: vi.fn(),
@@ -164,6 +164,43 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(button(wrapper, '获取验证码').exists()).toBe(true)
   })
+
+  const tapSubmit = (w: VueWrapper) => w.get('.auth__submit').trigger('click')
+  const enterInPassword = (w: VueWrapper) =>
+    w.get('input[type="password"]').trigger('keydown', { key: 'Enter' })
+  const tapCode = (w: VueWrapper) => w.get('.van-field__button button').trigger('click')
+
+  it.each([
+    ['"安全登录"', false, tapSubmit, 'checkIn'],
+    ['Enter in the sign-in form', false, enterInPassword, 'checkIn'],
+    ['"注册账户"', true, tapSubmit, 'checkIn'],
+    ['Enter in the registration form', true, enterInPassword, 'checkIn'],
+    ['"获取验证码"', true, tapCode, 'smsSend'],
+  ] as const)(
+    '%s sends once while its reply is out, and again once it has come',
+    async (_name, register, press, endpoint) => {
+      const answer = deferred<unknown>()
+      api[endpoint].mockReturnValueOnce(answer.promise).mockReturnValueOnce(reply(0, null, '请稍后再试'))
+      if (register) {
+        await button(wrapper, '注册新用户').trigger('click')
+        await fill(wrapper, '手机号码', '13512345678')
+        await fill(wrapper, '验证码', '1234')
+        await fill(wrapper, '请输入邀请码', 'ORB1')
+      }
+      await signInForm()
+      const once = async () => {
+        await press(wrapper)
+        await flushPromises()
+      }
+      await once()
+      await once()
+      expect(api[endpoint]).toHaveBeenCalledTimes(1)
+      answer.resolve(reply(0, null, '请稍后再试'))
+      await flushPromises()
+      await once()
+      expect(api[endpoint]).toHaveBeenCalledTimes(2)
+    },
+  )
 })
 
 describe('the invitation field', () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   addBankCard: vi.fn(),
@@ -121,6 +121,22 @@ describe('bank card screen', () => {
       expect(platform.navigateBack).toHaveBeenCalledTimes(1)
     },
   )
+
+  it.each(['', 'edit'])('mode %j: a submit while the card is on its way sends nothing more', async (mode) => {
+    const send = mode === 'edit' ? api.editBankCard : api.addBankCard
+    const reply = deferred<unknown>()
+    send.mockReturnValueOnce(reply.promise)
+    api.bankCardList.mockResolvedValue({ code: 1, msg: '', data: [savedCard] })
+    const wrapper = await open(mode)
+    await fill(wrapper, typed)
+    await submit(wrapper)
+    await submit(wrapper)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(button(wrapper).classes()).toContain('van-button--loading')
+    reply.resolve({ code: 0, msg: '该银行卡已添加', data: null })
+    await flushPromises()
+    expect(button(wrapper).classes()).not.toContain('van-button--loading')
+  })
 
   it("stops each input at the server's length, with a counter on the branch address", async () => {
     const wrapper = await open()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { mockApi, mockPlatform, mountWithStubs } from '@/test-support'
+import { deferred, mockApi, mockPlatform, mountWithStubs } from '@/test-support'
 
 const api = vi.hoisted(() => ({ uploadApp: vi.fn(), changeAvatar: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -78,6 +78,30 @@ describe('avatar screen', () => {
     expect(platform.showToast).toHaveBeenCalledWith({ title: msg, icon: 'none' })
     expect(platform.navigateBack).not.toHaveBeenCalled()
     expect(user.avatar).toBe('/old.png')
+  })
+
+  it.each([
+    ['the upload', 'uploadApp'],
+    ['the avatar change', 'changeAvatar'],
+  ] as const)('a second confirm while %s is out uploads nothing more', async (_name, held) => {
+    const reply = deferred<unknown>()
+    api.uploadApp.mockResolvedValue({ code: 1, msg: '', data: { file: { url: '/uploads/a.png' } } })
+    api.changeAvatar.mockResolvedValue({ code: 1, msg: '头像已更新', data: null })
+    api[held].mockReturnValueOnce(reply.promise)
+    const { wrapper } = open()
+    await wrapper.get('#ok').trigger('click')
+    await flushPromises()
+    await wrapper.get('#ok').trigger('click')
+    await flushPromises()
+    expect(api.uploadApp).toHaveBeenCalledTimes(1)
+    reply.resolve(
+      held === 'uploadApp'
+        ? { code: 1, msg: '', data: { file: { url: '/uploads/a.png' } } }
+        : { code: 1, msg: '头像已更新', data: null },
+    )
+    await flushPromises()
+    expect(api.changeAvatar).toHaveBeenCalledTimes(1)
+    expect(platform.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('giving up goes back without uploading', async () => {

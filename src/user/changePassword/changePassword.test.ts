@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
+import { flushPromises } from '@vue/test-utils'
+import { deferred, fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
 
 const api = vi.hoisted(() => ({ checkPassword: vi.fn(), changePassword: vi.fn() }))
 const userApi = vi.hoisted(() => ({ logout: vi.fn() }))
@@ -10,6 +11,13 @@ const platform = mockPlatform()
 
 const { useUserInfo } = await import('@/stores')
 const { default: ChangePassword } = await import('./changePassword.vue')
+
+async function atStep1() {
+  Object.assign(useUserInfo().record, { id: 5, token: 'tok' })
+  const wrapper = mount(ChangePassword, { attachTo: document.body })
+  await fill(wrapper, 'oldPassword', 'demo1234')
+  return { wrapper }
+}
 
 async function atStep2() {
   const user = useUserInfo()
@@ -63,6 +71,10 @@ describe('password change screen', () => {
     })
     expect(platform.showToast).toHaveBeenCalledWith({ title: '修改成功', icon: 'none' })
     expect(userApi.logout).toHaveBeenCalledWith({ refresh_token: 'ref' })
+    // until the restart the button stays busy and another submit sends nothing
+    expect(wrapper.get('button').classes()).toContain('van-button--loading')
+    await submit(wrapper)
+    expect(api.changePassword).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1499)
     expect(platform.reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -79,4 +91,26 @@ describe('password change screen', () => {
     expect(platform.reLaunch).not.toHaveBeenCalled()
     expect(userApi.logout).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['the current password check', 'checkPassword', atStep1],
+    ['the change', 'changePassword', atStep2],
+  ] as const)(
+    '%s goes once while its reply is out, and can be sent again after a refusal',
+    async (_name, endpoint, open) => {
+      const { wrapper } = await open()
+      const answer = deferred<unknown>()
+      api[endpoint].mockReset().mockReturnValueOnce(answer.promise)
+      await submit(wrapper)
+      await submit(wrapper)
+      expect(api[endpoint]).toHaveBeenCalledTimes(1)
+      expect(wrapper.get('button').classes()).toContain('van-button--loading')
+      answer.resolve({ code: 0, msg: '请稍后再试', data: null })
+      await flushPromises()
+      expect(wrapper.get('button').classes()).not.toContain('van-button--loading')
+      api[endpoint].mockResolvedValueOnce({ code: 0, msg: '请稍后再试', data: null })
+      await submit(wrapper)
+      expect(api[endpoint]).toHaveBeenCalledTimes(2)
+    },
+  )
 })

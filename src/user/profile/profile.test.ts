@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
+import { deferred, fill, mockApi, mockPlatform, mountWithStubs as mount, submit } from '@/test-support'
 
 const api = vi.hoisted(() => ({ getProfile: vi.fn(), saveProfile: vi.fn() }))
 vi.mock('@/platform', () => mockPlatform())
@@ -99,6 +99,27 @@ describe('profile screen', () => {
     vi.advanceTimersByTime(3000)
     expect(platform.navigateBack).not.toHaveBeenCalled()
   })
+
+  it.each([
+    ['a refusal', 2, { code: 0, msg: '昵称已被使用', data: null }],
+    ['an acceptance', 1, { code: 1, msg: '保存成功', data: null }],
+  ])(
+    'a save while the first is out sends nothing; after %s one more save makes %i in all',
+    async (_name, total, answer) => {
+      const reply = deferred<unknown>()
+      api.saveProfile.mockReturnValueOnce(reply.promise).mockResolvedValue(answer)
+      const { wrapper } = await open()
+      await saveWithNickname(wrapper, '新昵称')
+      await submit(wrapper)
+      expect(api.saveProfile).toHaveBeenCalledTimes(1)
+      expect(wrapper.get('button[type="submit"]').classes()).toContain('van-button--loading')
+      reply.resolve(answer)
+      await flushPromises()
+      expect(wrapper.get('button[type="submit"]').classes()).not.toContain('van-button--loading')
+      await submit(wrapper)
+      expect(api.saveProfile).toHaveBeenCalledTimes(total)
+    },
+  )
 
   it('an empty nickname is not sent', async () => {
     const { wrapper } = await open()
