@@ -19,7 +19,7 @@ const frameStyle = (w: ReturnType<typeof mount>) =>
 const pictureStyle = (w: ReturnType<typeof mount>) =>
   (w.get('.crop-image__picture').element as HTMLElement).style
 const button = (w: ReturnType<typeof mount>, text: string) =>
-  w.findAll('[role="button"]').find((b) => b.text() === text)!
+  w.findAll('button').find((b) => b.text() === text)!
 
 describe('CropImage', () => {
   beforeEach(() => {

@@ -42,7 +42,7 @@ async function withPicture(): Promise<VueWrapper> {
   image.loadImage.mockResolvedValue({ naturalWidth: 320, naturalHeight: 200 })
   const wrapper = mount(CropImage, { attachTo: document.body })
   await wrapper
-    .findAll('[role="button"]')
+    .findAll('button')
     .find((b) => b.text() === '选择图片')!
     .trigger('click')
   await flushPromises()
@@ -117,7 +117,7 @@ describe('CropImage under a finger', () => {
 
   it('a finger on the button bar drags nothing', async () => {
     const wrapper = await withPicture()
-    const bar = wrapper.findAll('[role="button"]').find((b) => b.text() === '确认')!
+    const bar = wrapper.findAll('button').find((b) => b.text() === '确认')!
     await bar.trigger('touchstart', { touches: [{ clientX: 187, clientY: 384 }] })
     await stage(wrapper).move([100, 384])
     expect(picture(wrapper)).toEqual([112.5, 309])
