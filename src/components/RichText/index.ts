@@ -1,0 +1,2 @@
+export { default as RichText } from './RichText.vue'
+export { default } from './RichText.vue'
