@@ -97,6 +97,3 @@ export function listHeight(info: SafeAreaInfo): number {
   if (!(width > 0)) return 600
   return (750 * (height - 75 - 44)) / width - 280 - (750 * (info.statusBarHeight || 0)) / width
 }
-
-/** how wide a card's picture shows: 210 of the column's 750 units, the column at most 480 px */
-export const PICTURE_SIZES = '(min-width: 480px) 135px, 28vw'

@@ -163,7 +163,7 @@ describe('the source list', () => {
     const card = wrapper.get('[data-test=probe-card][data-goods-id="2"]')
     await card.get('.probe-card__buy').trigger('click')
     expect(platform.navigateTo).toHaveBeenLastCalledWith('/goods/detail/detail?id=2&side_id=0')
-    await card.get('.probe-card__name').trigger('click')
+    await card.get('.goods-summary__name').trigger('click')
     expect(platform.navigateTo).toHaveBeenCalledTimes(2)
   })
 
