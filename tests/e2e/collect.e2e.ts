@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, pullDown, pullSettled, usePhone, type Session } from './support'
+import { API_URL, api, openApp, pullDown, pullSettled, scrollToEnd, usePhone, type Session } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the collection under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -56,13 +56,6 @@ const shownIds = (page: Page) =>
     .locator('.held-card[data-goods-id]')
     .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.goodsId)))
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('[data-test="collect-body"]').evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
 async function expectCard(page: Page, item: Held): Promise<void> {
   const shown = card(page, item.id)
   await expect
@@ -93,13 +86,13 @@ describe('collection', () => {
       await page.screenshot({ path: path.resolve('docs', 'collect.png') })
     }
 
-    await scrollToEnd(page)
+    await scrollToEnd(page.locator('[data-test="collect-body"]'))
     await expect.poll(() => shownIds(page)).toEqual(held.map((i) => i.id))
     for (const item of held.slice(8)) await expectCard(page, item)
     expect(bodies.map((b) => b.page)).toEqual([1, 2])
 
     // everything is loaded: the end line, and no further request
-    await scrollToEnd(page)
+    await scrollToEnd(page.locator('[data-test="collect-body"]'))
     await page.getByText('没有更多了').waitFor()
     await page.waitForLoadState('networkidle')
     expect(bodies).toHaveLength(2)

@@ -1,27 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, posted, recordApiRequests, storedUser, usePhone } from './support'
+import {
+  API_URL,
+  api,
+  openApp,
+  posted,
+  recordApiRequests,
+  scrollToEnd,
+  storedUser,
+  usePhone,
+} from './support'
 
 const entries = (page: Page) => page.locator('[data-test="commission-entry"]')
 const list = (page: Page) => page.locator('.scroll-list')
-
-/**
- * Scrolls the list down to its end in steps, as a finger would, once it has finished with the page
- * before (its loading line gone), so that it asks for the next page.
- */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.paged-list__line[role="status"]').waitFor({ state: 'detached' })
-  await list(page).evaluate(async (el) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-    // the end as it is now: the finger stops there, whatever arrives below meanwhile
-    const end = el.scrollHeight - el.clientHeight
-    while (el.scrollTop < end - 1) {
-      el.scrollTo({ top: Math.min(end, el.scrollTop + 150), behavior: 'instant' })
-      await frame()
-    }
-    await frame()
-  })
-}
 
 /** a finger pulling the list down from its top by `distance` px and letting go */
 async function pullDown(page: Page, distance: number): Promise<void> {
@@ -64,10 +55,10 @@ describe('the commission log', () => {
     // the balance of the reply is written back to the user record
     await expect.poll(async () => (await storedUser(page)).money).toBe(server.data.money.toFixed(2))
 
-    await scrollToEnd(page)
+    await scrollToEnd(list(page))
     await expect.poll(() => entries(page).count()).toBe(30)
     expect(await page.getByText('没有更多了').count()).toBe(0)
-    await scrollToEnd(page)
+    await scrollToEnd(list(page))
     await expect.poll(() => entries(page).count()).toBe(33)
     await page.getByText('没有更多了').waitFor()
     // the oldest entry has no superior: three lines

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, posted, recordApiRequests, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, posted, recordApiRequests, scrollToEnd, usePhone } from './support'
 
 interface ListBody {
   category_id: number
@@ -113,13 +113,6 @@ async function optionTexts(page: Page, filter: 'category-filter' | 'price-filter
   await popup.locator('.van-picker__cancel').click()
   await popup.waitFor({ state: 'hidden' })
   return texts.map((t) => t.trim())
-}
-
-async function scrollBodyToBottom(page: Page): Promise<void> {
-  await body(page).evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
 }
 
 async function expectShows(page: Page, items: ListItem[]): Promise<void> {
@@ -292,12 +285,12 @@ describe('home market', () => {
 
     // page to the end
     const next = listReply(page)
-    await scrollBodyToBottom(page)
+    await scrollToEnd(body(page))
     await next
     expect(bodies.at(-1)).toEqual({ ...warehouseKey, page: 2 })
     await expect.poll(() => cards(page).count()).toBe(firstPage.total)
     const sent = bodies.length
-    await scrollBodyToBottom(page)
+    await scrollToEnd(body(page))
     await page.getByText('没有更多了').waitFor()
 
     // the HD picture goes through the download and is saved for the user

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, pullDown, pullSettled, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, pullDown, pullSettled, scrollToEnd, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -56,10 +56,7 @@ describe('market lists', () => {
     await expect.poll(() => homeCards(page).count()).toBe(8)
 
     const second = page.waitForResponse(LIST_URL)
-    await zoneBody(page).evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
+    await scrollToEnd(zoneBody(page))
     await second
     await expect.poll(() => homeCards(page).count()).toBe(16)
     await zoneBody(page).evaluate((el) => (el.scrollTop = 0))

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, posted, recordApiRequests, usePhone } from './support'
+import { API_URL, openApp, posted, recordApiRequests, scrollToEnd, usePhone } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes docs/notices.png
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -67,8 +67,8 @@ describe('notices', () => {
     if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'notices.png') })
 
     // the user swipes up to the end of the list
-    await rows(page).last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 2000)
+    // the screen scrolls as a whole: its list ends with the page
+    await scrollToEnd(page.locator('html'))
     await expect.poll(() => rows(page).count()).toBe(18)
     await expect.poll(() => footer(page).innerText()).toBe('没有更多数据了')
     expect(posted(requests, '/api/Notices/index').map((b) => [b.page, b.limit])).toEqual([
@@ -114,8 +114,8 @@ describe('notices', () => {
     const requests = recordApiRequests(page)
     await openApp(page, 'pages/index/message')
     await expect.poll(() => rows(page).count()).toBe(15)
-    await rows(page).last().scrollIntoViewIfNeeded()
-    await page.mouse.wheel(0, 2000)
+    // the screen scrolls as a whole: its list ends with the page
+    await scrollToEnd(page.locator('html'))
     await expect.poll(() => footer(page).innerText()).toBe('没有更多数据了')
     expect(await rows(page).count()).toBe(15)
     expect(posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1])

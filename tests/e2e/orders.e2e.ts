@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, usePhone, type Session } from './support'
+import { API_URL, api, openApp, scrollToEnd, usePhone, type Session } from './support'
 
 const ORDERS_URL = `${API_URL}/api/order/nepOrders`
 
@@ -42,13 +42,6 @@ const shownNumbers = (page: Page) =>
     .allInnerTexts()
     .then((texts) => texts.map((t) => t.replace('订单编号：', '').trim()))
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.locator('.scroll-list').evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
 describe('orders', () => {
   const phone = usePhone()
 
@@ -66,7 +59,7 @@ describe('orders', () => {
     await page.waitForURL((url) => url.pathname === '/user/nepOrder/nepOrder')
     await expect.poll(() => shownNumbers(page)).toEqual(expected.slice(0, 10).map((o) => o.order_no))
 
-    await scrollToEnd(page)
+    await scrollToEnd(page.locator('.scroll-list'))
     await expect.poll(() => shownNumbers(page)).toEqual(expected.map((o) => o.order_no))
     await page.getByText('没有更多了').waitFor()
     expect(pagesAsked).toEqual([1, 2])
@@ -76,7 +69,7 @@ describe('orders', () => {
       el.scrollTop = 0
       el.dispatchEvent(new Event('scroll'))
     })
-    await scrollToEnd(page)
+    await scrollToEnd(page.locator('.scroll-list'))
     await page.waitForLoadState('networkidle')
     expect(pagesAsked).toEqual([1, 2])
 

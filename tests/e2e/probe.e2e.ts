@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { api, apiSignIn, openApp, usePhone } from './support'
+import { api, apiSignIn, openApp, scrollToEnd, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -205,7 +205,7 @@ describe('treasure hunt', () => {
     for (const text of await cards(page).allInnerTexts()) expect(text).toContain('￥1000.00')
 
     const before = lists.length
-    await page.locator('[data-test=probe-list]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await scrollToEnd(page.locator('[data-test=probe-list]'))
     await page.getByText('没有更多了').waitFor()
     expect(requests.bodies('/api/goods/goodskList')).toHaveLength(before)
   })

@@ -1,5 +1,6 @@
 import {
   chromium,
+  selectors,
   type Browser,
   type BrowserContext,
   type CDPSession,
@@ -13,6 +14,9 @@ import { DEV_APP_KEY, DEV_APP_SECRET } from '../../src/config/settings.ts'
 import { createServer } from 'node:net'
 import { startDemoServer, waitForServer, type DemoServer } from '../stack.ts'
 import { workerAppPort, workerPort } from './ports.ts'
+
+// the app marks what the tests look for with `data-test`: `getByTestId` reads that attribute
+selectors.setTestIdAttribute('data-test')
 
 /**
  * This worker's demo server, which serves the built app at its own address beside its API: the
@@ -385,6 +389,25 @@ export async function pullDown(page: Page, list: Locator, cdp?: CDPSession): Pro
   for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy)
   await touch('touchEnd', 200)
   if (!cdp) await session.detach()
+}
+
+/**
+ * A finger scrolls the list down to its end as it is now, a step a frame, so that the list sees
+ * each move as it would under a finger. It starts once the list's page before has come in (its
+ * loading line gone), so that reaching the end asks for the next page.
+ */
+export async function scrollToEnd(list: Locator): Promise<void> {
+  await list.locator('.paged-list__line[role="status"]').waitFor({ state: 'detached' })
+  await list.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    // the end as it is now: the finger stops there, whatever arrives below meanwhile
+    const end = el.scrollHeight - el.clientHeight
+    while (el.scrollTop < end - 1) {
+      el.scrollTo({ top: Math.min(end, el.scrollTop + 150), behavior: 'instant' })
+      await frame()
+    }
+    await frame()
+  })
 }
 
 /** The pull-down spinner of a list is gone and the list is back at rest. */

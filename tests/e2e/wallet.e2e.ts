@@ -8,6 +8,7 @@ import {
   openApp,
   posted,
   recordApiRequests,
+  scrollToEnd,
   usePhone,
   type Session,
 } from './support'
@@ -38,17 +39,7 @@ async function loadAll(page: Page, total: number): Promise<void> {
   for (;;) {
     const shown = await items(page).count()
     if (shown >= total) return
-    // the finger waits until the page before has come in
-    await page.locator('.paged-list__line[role="status"]').waitFor({ state: 'detached' })
-    await page.locator('.scroll-list').evaluate(async (el) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-      const end = el.scrollHeight - el.clientHeight
-      while (el.scrollTop < end - 1) {
-        el.scrollTo({ top: Math.min(end, el.scrollTop + 150), behavior: 'instant' })
-        await frame()
-      }
-      await frame()
-    })
+    await scrollToEnd(page.locator('.scroll-list'))
     await expect.poll(() => items(page).count()).toBeGreaterThan(shown)
   }
 }

@@ -15,7 +15,7 @@ vi.mock('@/platform/image', () => image)
 const { default: CropImage } = await import('./CropImage.vue')
 
 const frameStyle = (w: ReturnType<typeof mount>) =>
-  (w.get('[data-testid="crop-frame"]').element as HTMLElement).style
+  (w.get('[data-test="crop-frame"]').element as HTMLElement).style
 const pictureStyle = (w: ReturnType<typeof mount>) =>
   (w.get('.crop-image__picture').element as HTMLElement).style
 const button = (w: ReturnType<typeof mount>, text: string) =>

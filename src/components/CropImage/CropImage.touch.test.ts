@@ -22,7 +22,7 @@ const place = (el: Element) => {
   const style = (el as HTMLElement).style
   return [parseFloat(style.left), parseFloat(style.top)]
 }
-const frame = (w: VueWrapper) => place(w.get('[data-testid="crop-frame"]').element)
+const frame = (w: VueWrapper) => place(w.get('[data-test="crop-frame"]').element)
 const picture = (w: VueWrapper) => place(w.get('.crop-image__picture').element)
 
 /** the stage: where the fingers go */

@@ -40,7 +40,7 @@ describe('customer service screen', () => {
     const wrapper = await opened()
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
     expect(platform.hideLoading).toHaveBeenCalled()
-    expect(wrapper.get('[data-testid="service-qr"]').attributes('src')).toBe(settings.apiBaseUrl + QR)
+    expect(wrapper.get('[data-test="service-qr"]').attributes('src')).toBe(settings.apiBaseUrl + QR)
     expect(wrapper.text()).toContain('添加客服')
   })
 
@@ -52,7 +52,7 @@ describe('customer service screen', () => {
     const wrapper = await opened()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '加载失败', icon: 'none' })
     expect(console.log).toHaveBeenCalledWith('获取客服信息失败:', expect.any(Error))
-    expect(wrapper.find('[data-testid="service-qr"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="service-qr"]').exists()).toBe(false)
     expect(platform.hideLoading).toHaveBeenCalled()
   })
 
@@ -163,11 +163,11 @@ describe('customer service screen', () => {
     it('offers "重新连接" once the channel has given up, and it starts the channel again', async () => {
       const wrapper = await opened()
       const socket = useSocket()
-      expect(wrapper.find('[data-testid="customer-lost"]').exists()).toBe(false)
+      expect(wrapper.find('[data-test="customer-lost"]').exists()).toBe(false)
       socket.linkLost = true
       socket.connState = 0
       await flushPromises()
-      const lost = wrapper.get('[data-testid="customer-lost"]')
+      const lost = wrapper.get('[data-test="customer-lost"]')
       expect(lost.text()).toContain('聊天服务器已断开')
       platform.connectSocket.mockClear()
       await lost.get('button').trigger('click')

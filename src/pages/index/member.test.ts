@@ -21,7 +21,7 @@ const { useUserInfo } = await import('@/stores')
 const { default: Member } = await import('./member.vue')
 const wechat = vi.mocked(await import('@/platform/wechat'))
 
-const figure = (w: ReturnType<typeof mount>, key: string) => w.get(`[data-testid="figure-${key}"]`).text()
+const figure = (w: ReturnType<typeof mount>, key: string) => w.get(`[data-test="figure-${key}"]`).text()
 
 function arrange(over: Partial<Record<keyof typeof api, unknown>> = {}) {
   api.getBdConfig.mockResolvedValue(

@@ -25,7 +25,7 @@ const ok = (list: unknown[], total = 99) => ({ code: 1, msg: '', data: { list, t
 const show = () => platform.page.show()
 const scrollToBottom = () => platform.page.reachBottom()
 const pagesAsked = () => api.noticesIndex.mock.calls.map((c) => c[0].page)
-const footer = (w: ReturnType<typeof mount>) => w.find('[data-testid="notices-footer"]')
+const footer = (w: ReturnType<typeof mount>) => w.find('[data-test="notices-footer"]')
 const toasts = () => platform.showToast.mock.calls.map((c) => c[0])
 
 beforeEach(() => {
@@ -224,7 +224,7 @@ describe('notice detail', () => {
     expect(api.noticesDetail).toHaveBeenCalledWith({ user_id: 1, id: '3' })
     expect(wrapper.get('.notice__title').text()).toBe('五区开放公告')
     expect(wrapper.get('.notice__date').text()).toBe('2024-03-05')
-    const content = wrapper.get('[data-testid="notice-content"]')
+    const content = wrapper.get('[data-test="notice-content"]')
     expect(content.get('p').attributes('style')).toBe('color: red')
     expect(content.get('img').attributes()).toEqual({
       style: 'max-width: 100%; height: auto; display: block',
@@ -246,7 +246,7 @@ describe('notice detail', () => {
     expect(console.log).toHaveBeenCalledWith('获取消息详情失败:', expect.any(Error))
     expect(wrapper.find('.notice__article').exists()).toBe(false)
     // the screen itself says so, with a way out
-    expect(wrapper.get('[data-testid="notice-failed"]').text()).toContain('获取消息详情失败')
+    expect(wrapper.get('[data-test="notice-failed"]').text()).toContain('获取消息详情失败')
   })
 
   it.each([

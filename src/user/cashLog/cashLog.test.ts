@@ -41,7 +41,7 @@ async function open() {
   return wrapper
 }
 
-const rows = (w: VueWrapper) => w.findAll('[data-testid="cash-log-row"]')
+const rows = (w: VueWrapper) => w.findAll('[data-test="cash-log-row"]')
 const list = (w: VueWrapper) => w.findComponent(ScrollList)
 
 async function settle() {

@@ -56,7 +56,7 @@ describe('withdrawal screen', () => {
     expect(platform.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
     expect(platform.hideLoading).toHaveBeenCalled()
     expect(platform.showToast).toHaveBeenCalledWith({ title: '加载成功', icon: 'success' })
-    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：1288.00元')
+    expect(wrapper.get('[data-test="cash-balance"]').text()).toBe('可提金额：1288.00元')
     expect(wrapper.text()).toContain('单笔10元至1000元')
     // the bank and the last four digits, never the whole number
     expect(submitButton(wrapper).text()).toBe('提现到银行卡（工商银行 尾号6789）')
@@ -106,7 +106,7 @@ describe('withdrawal screen', () => {
     await submitButton(wrapper).trigger('click')
     await flushPromises()
     expect((wrapper.get('input[name="cash_money"]').element as HTMLInputElement).value).toBe('288.00')
-    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：288.00元')
+    expect(wrapper.get('[data-test="cash-balance"]').text()).toBe('可提金额：288.00元')
   })
 
   it.each(['10.', '10.001', '12.345'])(
@@ -147,7 +147,7 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(platform.showToast).toHaveBeenLastCalledWith({ title: '申请成功', icon: 'success' })
     expect(user.money).toBe('1278.00')
-    expect(wrapper.get('[data-testid="cash-balance"]').text()).toBe('可提金额：1278.00元')
+    expect(wrapper.get('[data-test="cash-balance"]').text()).toBe('可提金额：1278.00元')
     // taps during the wait before closing send nothing
     for (let i = 0; i < 5; i++) button.click()
     await flushPromises()
