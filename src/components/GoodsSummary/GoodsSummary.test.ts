@@ -21,11 +21,11 @@ const lines = (w: ReturnType<typeof mount>) => w.findAll('.goods-summary__texts 
 describe('GoodsSummary', () => {
   it.each([
     [
-      false,
+      undefined,
       ['紫晶之心', '编号：NO.0007', expect.stringMatching(/^星级：/), '风格：古风', '生成时间：2024-03-05'],
     ],
     [
-      true,
+      '小明',
       [
         '紫晶之心',
         '编号：NO.0007',
@@ -34,7 +34,7 @@ describe('GoodsSummary', () => {
         '生成时间：2024-03-05',
       ],
     ],
-  ])('with the owner line %s: five lines beside the picture', (owner, expected) => {
+  ])('owner %s: five lines beside the picture', (owner, expected) => {
     const w = mount(GoodsSummary, { props: { item, fetched: true, owner } })
     expect(lines(w)).toEqual(expected)
     expect(w.get('.goods-summary__tag').text()).toBe('古风')
