@@ -1,4 +1,5 @@
-import { ApiError, type Ctx } from './http.ts'
+import type { Ctx } from './http/context.ts'
+import { ApiError } from './http/errors.ts'
 import type { RealtimeHub } from './realtime.ts'
 import { getUser } from './users.ts'
 

@@ -1,5 +1,5 @@
 import type { DB } from './db.ts'
-import { ApiError } from './http.ts'
+import { ApiError } from './http/errors.ts'
 
 export type WalletField = 'money' | 'pending' | 'commission'
 

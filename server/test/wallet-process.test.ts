@@ -5,7 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ApiReply } from '../src/http.ts'
+import type { ApiReply } from '../src/http/envelope.ts'
 import { projectRoot } from '../src/config.ts'
 import { startTestServer, type TestServer } from './helpers.ts'
 

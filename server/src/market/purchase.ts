@@ -1,5 +1,6 @@
 import type { DB } from '../db.ts'
-import { ApiError, toCents, yuan } from '../http.ts'
+import { ApiError } from '../http/errors.ts'
+import { toCents, yuan } from '../http/money.ts'
 import { credit } from '../wallet.ts'
 import {
   FIRST_ZONE,

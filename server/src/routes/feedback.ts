@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, bodyOf, ok, str, type Ctx } from '../http.ts'
+import { bodyOf, str } from '../http/body.ts'
+import { assertSelf } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 import { spendQuota } from '../quotas.ts'
 import { localPath } from './account.ts'
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { adminPeer, chatService, messageRefusal, userPeer, type RoomRow } from '../chat.ts'
-import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
+import { bodyOf, int, str } from '../http/body.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 import { getUser } from '../users.ts'
 
 /** how long the demo staff desk waits after a user's last message before its canned answer */

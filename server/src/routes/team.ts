@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, assertSelf, bodyOf, int, ok, requireUser, str, type Ctx } from '../http.ts'
+import { bodyOf, int, str } from '../http/body.ts'
+import { assertSelf, requireUser } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 import { getUser } from '../users.ts'
 import { checkMobile } from '../validate.ts'
 

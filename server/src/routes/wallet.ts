@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { lookupBank } from '../banks.ts'
 import type { DB } from '../db.ts'
-import {
-  ApiError,
-  assertSelf,
-  bodyOf,
-  int,
-  ok,
-  paging,
-  str,
-  toCents,
-  yuan,
-  yuanNumber,
-  type Body,
-  type Ctx,
-} from '../http.ts'
+import { bodyOf, int, paging, str, type Body } from '../http/body.ts'
+import { assertSelf } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
+import { toCents, yuan, yuanNumber } from '../http/money.ts'
 import { getUser } from '../users.ts'
 import { checkMobile } from '../validate.ts'
 import { type PayoutCard, recordWithdrawal } from '../wallet.ts'

@@ -1,17 +1,11 @@
 // Consignment goods: an agent's picks and the rest of the catalogue, and picking or dropping one.
 import type { FastifyInstance } from 'fastify'
-import {
-  ApiError,
-  assertSelf,
-  bodyOf,
-  int,
-  ok,
-  paging,
-  str,
-  toCents,
-  yuanNumber,
-  type Ctx,
-} from '../../http.ts'
+import { bodyOf, int, paging, str } from '../../http/body.ts'
+import { assertSelf } from '../../http/caller.ts'
+import type { Ctx } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { ApiError } from '../../http/errors.ts'
+import { toCents, yuanNumber } from '../../http/money.ts'
 import { consignmentQueries, type AgentOrder } from '../../market/consignment.ts'
 import { findGoods } from '../../market/goods.ts'
 import { flag, goodsIdOf, viewerOf } from './params.ts'

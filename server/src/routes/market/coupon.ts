@@ -1,6 +1,10 @@
 // Treasure-hunt coupons and the source items they buy.
 import type { FastifyInstance } from 'fastify'
-import { assertSelf, bodyOf, ok, yuanNumber, type Ctx } from '../../http.ts'
+import { bodyOf } from '../../http/body.ts'
+import { assertSelf } from '../../http/caller.ts'
+import type { Ctx } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { yuanNumber } from '../../http/money.ts'
 import { couponQueries } from '../../market/coupons.ts'
 import { buyWithCoupon } from '../../market/purchase.ts'
 import { goodsIdOf } from './params.ts'

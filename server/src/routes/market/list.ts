@@ -1,7 +1,11 @@
 // The market lists: categories, zone and warehouse pages, one item, pre-booking, and what a holder
 // does with a holding (offer it for sale, delete a collection piece).
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, bodyOf, int, ok, paging, type Ctx } from '../../http.ts'
+import { bodyOf, int, paging } from '../../http/body.ts'
+import { assertSelf } from '../../http/caller.ts'
+import type { Ctx } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { ApiError } from '../../http/errors.ts'
 import { WAREHOUSE_ZONE, dayKey } from '../../market/economy.ts'
 import { thumbnailsOf } from '../../market/assets.ts'
 import { type ItemRecord, categoryTree, findGoods, itemRecord } from '../../market/goods.ts'

@@ -1,6 +1,8 @@
 // Body fields the market endpoints share.
 import type { FastifyRequest } from 'fastify'
-import { ApiError, assertSelf, int, type Body } from '../../http.ts'
+import { int, type Body } from '../../http/body.ts'
+import { assertSelf } from '../../http/caller.ts'
+import { ApiError } from '../../http/errors.ts'
 import { SOURCE_ZONE, WAREHOUSE_ZONE } from '../../market/economy.ts'
 
 export function zoneOf(body: Body, key = 'side_id'): number {

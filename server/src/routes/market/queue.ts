@@ -1,6 +1,11 @@
 // The purchase queue of an item in a zone, and the daily spending cap the app checks before joining.
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, bodyOf, ok, requireUser, yuan, type Ctx } from '../../http.ts'
+import { bodyOf } from '../../http/body.ts'
+import { assertSelf, requireUser } from '../../http/caller.ts'
+import type { Ctx } from '../../http/context.ts'
+import { ok } from '../../http/envelope.ts'
+import { ApiError } from '../../http/errors.ts'
+import { yuan } from '../../http/money.ts'
 import { zonePriceCents } from '../../market/economy.ts'
 import { findGoods } from '../../market/goods.ts'
 import { capRefusal, committedTodayCents, paidTodayCents, purchaseRefusal } from '../../market/purchase.ts'
