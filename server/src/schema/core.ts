@@ -1,5 +1,7 @@
 import type { SchemaModule } from '../db.ts'
 import { seed } from '../seed/core.ts'
+import { teamTables } from '../team/schema.ts'
+import { balanceLogTable, payoutTables } from '../wallet/schema.ts'
 
 /** Migration steps of the accounts side; append only. */
 export const schema: string[] = [
@@ -41,21 +43,7 @@ export const schema: string[] = [
     expiretime INTEGER NOT NULL
   );
   CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE TABLE balance_log (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    field TEXT NOT NULL,
-    type TEXT NOT NULL,
-    change_type INTEGER NOT NULL,
-    cents INTEGER NOT NULL,
-    before_cents INTEGER NOT NULL,
-    after_cents INTEGER NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    memo_is_json INTEGER NOT NULL DEFAULT 0,
-    order_no TEXT NOT NULL DEFAULT '',
-    createtime INTEGER NOT NULL
-  );
-  CREATE INDEX balance_log_user ON balance_log(user_id, id);
+  ${balanceLogTable}
   CREATE TABLE verify_codes (
     id INTEGER PRIMARY KEY,
     channel TEXT NOT NULL,
@@ -77,55 +65,8 @@ export const schema: string[] = [
     createtime INTEGER NOT NULL
   );
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
-  `CREATE TABLE team_members (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    parent_id INTEGER NOT NULL REFERENCES users(id),
-    state INTEGER NOT NULL DEFAULT 1,
-    createtime INTEGER NOT NULL,
-    updatetime INTEGER NOT NULL,
-    UNIQUE (user_id, parent_id)
-  );
-  CREATE INDEX team_members_parent ON team_members(parent_id, state);
-  CREATE TABLE partner_applications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    nickname TEXT NOT NULL,
-    gender INTEGER NOT NULL DEFAULT 0,
-    age INTEGER NOT NULL,
-    phone TEXT NOT NULL,
-    address TEXT NOT NULL DEFAULT '',
-    description TEXT NOT NULL DEFAULT '',
-    state INTEGER NOT NULL DEFAULT 0,
-    createtime INTEGER NOT NULL
-  );
-  CREATE TABLE bank_cards (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    cardholder TEXT NOT NULL,
-    bank_card TEXT NOT NULL,
-    bank_name TEXT NOT NULL,
-    bank_mobile TEXT NOT NULL,
-    bank_icon TEXT NOT NULL DEFAULT '',
-    opening_bank TEXT NOT NULL,
-    bank_address TEXT NOT NULL,
-    opening_bank_name TEXT NOT NULL,
-    createtime INTEGER NOT NULL,
-    updatetime INTEGER NOT NULL
-  );
-  CREATE INDEX bank_cards_user ON bank_cards(user_id);
-  CREATE TABLE withdrawals (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    bank_card_id INTEGER NOT NULL,
-    cardholder TEXT NOT NULL,
-    bank_name TEXT NOT NULL,
-    bank_card TEXT NOT NULL,
-    cash_cents INTEGER NOT NULL CHECK (cash_cents > 0),
-    apply_state INTEGER NOT NULL DEFAULT 0,
-    create_time INTEGER NOT NULL
-  );
-  CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+  `${teamTables}
+  ${payoutTables}
   CREATE TABLE notices (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL DEFAULT 0,
