@@ -25,7 +25,7 @@ import { marketModule } from './schema/market.ts'
 import { marketDemoModule } from './schema/market-demo.ts'
 import { teamDemoModule } from './team/demo.ts'
 import { walletDemoModule } from './wallet/demo.ts'
-import account from './routes/account.ts'
+import account from './account/routes.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
 import consignment from './routes/market/consignment.ts'
@@ -39,7 +39,6 @@ import pay from './routes/pay.ts'
 import site from './routes/site.ts'
 import team from './team/routes.ts'
 import upload, { MAX_UPLOAD_BYTES } from './routes/upload.ts'
-import user from './routes/user.ts'
 import wallet from './wallet/routes.ts'
 import worker from './routes/worker.ts'
 
@@ -105,7 +104,6 @@ const schemaModules: SchemaModule[] = [
 /** Every endpoint module; each registers its own routes. */
 const routeModules: RouteModule[] = [
   site,
-  user,
   account,
   wallet,
   team,

@@ -1,7 +1,7 @@
 import type { Ctx } from './http/context.ts'
 import { ApiError } from './http/errors.ts'
 import type { RealtimeHub } from './realtime.ts'
-import { getUser } from './users.ts'
+import { getUser } from './account/store.ts'
 
 export interface RoomRow {
   id: number

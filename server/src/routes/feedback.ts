@@ -5,7 +5,7 @@ import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
 import { spendQuota } from '../quotas.ts'
-import { localPath } from './account.ts'
+import { localPath } from '../account/rules.ts'
 
 const MAX_PICTURES = 5
 

@@ -4,7 +4,7 @@ import { bodyOf, int, str } from '../http/body.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
-import { getUser } from '../users.ts'
+import { getUser } from '../account/store.ts'
 
 /** how long the demo staff desk waits after a user's last message before its canned answer */
 export const CANNED_REPLY_MS = 800

@@ -8,7 +8,7 @@ import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
-import { getUser } from '../users.ts'
+import { getUser } from '../account/store.ts'
 import { chatQuotaRefusal } from '../quotas.ts'
 
 /** Chat rooms between a user and a member of staff, over HTTP for history and a socket for live frames. */

@@ -4,7 +4,7 @@ import { assertSelf, requireUser } from '../http/caller.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
-import { getUser } from '../users.ts'
+import { getUser } from '../account/store.ts'
 import { MAX_TEAM_DEPTH, MEMBER_STATE, alreadyInTeam, checkInviter, partnerApplication } from './rules.ts'
 import { teamStatements } from './store.ts'
 

@@ -6,7 +6,7 @@ import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
 import { yuan, yuanNumber } from '../http/money.ts'
-import { getUser } from '../users.ts'
+import { getUser } from '../account/store.ts'
 import { MAX_CARDS, cardFields, changeTypeOfFilter, withdrawalCents } from './rules.ts'
 import { type LogRow, balanceLogPage, recordWithdrawal, walletStatements } from './store.ts'
 
