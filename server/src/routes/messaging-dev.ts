@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { adminPeer, chatService, messageRefusal, userPeer, type RoomRow } from '../chat.ts'
+import { adminPeer, messageRefusal, userPeer } from '../chat/rules.ts'
+import { chatService } from '../chat/service.ts'
+import { type RoomRow, chatStatements } from '../chat/store.ts'
 import { bodyOf, int, str } from '../http/body.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
@@ -19,11 +21,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   if (!ctx.config.demo) return
   const { db } = ctx
   const chat = chatService(ctx)
-  const canned = db.prepare<[string], { reply: string }>(
-    `SELECT reply FROM chat_canned_replies
-     WHERE keyword = '' OR instr(?, keyword) > 0
-     ORDER BY (keyword <> '') DESC, weigh DESC, id LIMIT 1`,
-  )
+  const sql = chatStatements(db)
 
   /** one answer pending per room, with the texts it answers */
   const pending = new Map<number, { timer: ReturnType<typeof setTimeout>; texts: string[] }>()
@@ -50,7 +48,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         ids: read,
       })
     }
-    const reply = canned.get(texts.join('\n'))?.reply
+    const reply = sql.cannedReply.get(texts.join('\n'))?.reply
     if (reply) chat.post(current, staff, user, reply)
   }
 
@@ -69,23 +67,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     pending.set(room.id, { timer, texts })
   })
 
-  const roomsByActivity = db.prepare<
-    [],
-    RoomRow & { username: string; nickname: string; waiting: number; messages: number }
-  >(
-    `SELECT r.*, u.username, u.nickname,
-       (SELECT COUNT(*) FROM chat_messages m
-         WHERE m.room_id = r.id AND m.to_user_id = 'admin_' || r.admin_id AND m.is_read = 0) AS waiting,
-       (SELECT COUNT(*) FROM chat_messages m WHERE m.room_id = r.id) AS messages
-     FROM chat_rooms r JOIN users u ON u.id = r.user_id
-     ORDER BY r.updatetime DESC, r.id DESC`,
-  )
-
   // the staff view: every room with messages, most recently active first, with how many of the
   // user's messages staff have not read yet
   app.get('/dev/chat/rooms', async () =>
     ok(
-      roomsByActivity
+      sql.roomsByActivity
         .all()
         .filter((r) => r.messages > 0)
         .map((r) => ({

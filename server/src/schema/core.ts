@@ -1,4 +1,5 @@
 import { accountTables } from '../account/schema.ts'
+import { chatTables } from '../chat/schema.ts'
 import type { SchemaModule } from '../db.ts'
 import { seed } from '../seed/core.ts'
 import { teamTables } from '../team/schema.ts'
@@ -74,26 +75,7 @@ export const schema: string[] = [
     images TEXT NOT NULL DEFAULT '',
     createtime INTEGER NOT NULL
   );
-  CREATE TABLE admins (id INTEGER PRIMARY KEY, nickname TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '');
-  CREATE TABLE chat_rooms (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    admin_id INTEGER NOT NULL REFERENCES admins(id),
-    last_msg TEXT NOT NULL DEFAULT '',
-    updatetime INTEGER NOT NULL,
-    createtime INTEGER NOT NULL,
-    UNIQUE (user_id, admin_id)
-  );
-  CREATE TABLE chat_messages (
-    id INTEGER PRIMARY KEY,
-    room_id INTEGER NOT NULL REFERENCES chat_rooms(id) ON DELETE CASCADE,
-    from_user_id TEXT NOT NULL,
-    to_user_id TEXT NOT NULL,
-    msg TEXT NOT NULL,
-    createtime INTEGER NOT NULL,
-    is_read INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX chat_messages_room ON chat_messages(room_id, id);
+  ${chatTables}
   CREATE TABLE uploads (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL,
