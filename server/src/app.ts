@@ -21,17 +21,14 @@ import { chatModule } from './chat/schema.ts'
 import { chatDemoModule } from './chat/demo.ts'
 import { limitsModule } from './schema/limits.ts'
 import { holdingsDemoModule } from './seed/holdings-demo.ts'
-import { marketModule } from './schema/market.ts'
+import { marketModule } from './market/schema.ts'
 import { marketDemoModule } from './seed/market-demo.ts'
 import { teamDemoModule } from './team/demo.ts'
 import { walletDemoModule } from './wallet/demo.ts'
 import account from './account/routes.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
-import consignment from './routes/market/consignment.ts'
-import coupon from './routes/market/coupon.ts'
-import marketList from './routes/market/list.ts'
-import marketQueue from './routes/market/queue.ts'
+import market from './market/routes.ts'
 import messagingDev from './routes/messaging-dev.ts'
 import notices from './routes/notices.ts'
 import orders from './routes/orders.ts'
@@ -112,10 +109,7 @@ const routeModules: RouteModule[] = [
   feedback,
   upload,
   dev,
-  marketList,
-  marketQueue,
-  coupon,
-  consignment,
+  market,
   orders,
   pay,
   // further areas follow, one line each
