@@ -80,8 +80,18 @@ describe('the commission log', () => {
     // back at the top, a pull beyond the refresh distance reloads page 1
     await list(page).evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
     await expect.poll(() => list(page).evaluate((el) => el.scrollTop)).toBe(0)
+    // the refresh's reply waits until its loading line has been seen: a quick server would otherwise
+    // end the loading state before the check looks
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/account/balance', async (route) => {
+      await held
+      await route.continue()
+    })
     await pullDown(page, 120)
     await page.getByText('正在刷新').waitFor()
+    release()
+    await page.unroute('**/api/account/balance')
     await expect.poll(() => posted(requests, '/api/account/balance').map((b) => b.page)).toEqual([1, 2, 3, 1])
     await expect.poll(() => entries(page).count()).toBe(15)
     await page.getByText('正在刷新').waitFor({ state: 'detached' })
