@@ -91,10 +91,11 @@ describe('the commission log', () => {
     await pullDown(page, 120)
     await page.getByText('正在刷新').waitFor()
     release()
-    await page.unroute('**/api/account/balance')
     await expect.poll(() => posted(requests, '/api/account/balance').map((b) => b.page)).toEqual([1, 2, 3, 1])
     await expect.poll(() => entries(page).count()).toBe(15)
     await page.getByText('正在刷新').waitFor({ state: 'detached' })
+    // the held reply has been passed on and shown: the hold can go
+    await page.unroute('**/api/account/balance')
     expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0)
     expect(await page.getByText('没有更多了').count()).toBe(0)
   })
