@@ -11,36 +11,33 @@ import { registerAuth } from './auth.ts'
 import { registerSecurity, extraOriginsOf, originAllowed } from './security.ts'
 import { type Config, projectRoot } from './config.ts'
 import { type DB, type SchemaModule, openDatabase, resetDatabase } from './db.ts'
-import { ApiError, type Ctx } from './http.ts'
+import type { Ctx } from './http/context.ts'
+import { ApiError } from './http/errors.ts'
 import { createOutbox } from './outbox.ts'
 import { isPrivateUpload, uploadAllowed, uploadKey } from './private-files.ts'
 import { RealtimeHub } from './realtime.ts'
 import { coreModule } from './schema/core.ts'
-import { chatModule } from './schema/chat.ts'
-import { chatDemoModule } from './schema/chat-demo.ts'
+import { chatModule } from './chat/schema.ts'
+import { chatDemoModule } from './chat/demo.ts'
 import { limitsModule } from './schema/limits.ts'
-import { holdingsDemoModule } from './schema/holdings-demo.ts'
-import { marketModule } from './schema/market.ts'
-import { marketDemoModule } from './schema/market-demo.ts'
-import { teamDemoModule } from './schema/team-demo.ts'
-import { walletDemoModule } from './schema/wallet-demo.ts'
-import account from './routes/account.ts'
+import { holdingsDemoModule } from './seed/holdings-demo.ts'
+import { marketModule } from './market/schema.ts'
+import { marketDemoModule } from './seed/market-demo.ts'
+import { teamDemoModule } from './team/demo.ts'
+import { walletDemoModule } from './wallet/demo.ts'
+import account from './account/routes.ts'
 import dev from './routes/dev.ts'
 import feedback from './routes/feedback.ts'
-import consignment from './routes/market/consignment.ts'
-import coupon from './routes/market/coupon.ts'
-import marketList from './routes/market/list.ts'
-import marketQueue from './routes/market/queue.ts'
+import market from './market/routes.ts'
 import messagingDev from './routes/messaging-dev.ts'
 import notices from './routes/notices.ts'
 import orders from './routes/orders.ts'
 import pay from './routes/pay.ts'
 import site from './routes/site.ts'
-import team from './routes/team.ts'
+import team from './team/routes.ts'
 import upload, { MAX_UPLOAD_BYTES } from './routes/upload.ts'
-import user from './routes/user.ts'
-import wallet from './routes/wallet.ts'
-import worker from './routes/worker.ts'
+import wallet from './wallet/routes.ts'
+import worker from './chat/routes.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
 
@@ -104,7 +101,6 @@ const schemaModules: SchemaModule[] = [
 /** Every endpoint module; each registers its own routes. */
 const routeModules: RouteModule[] = [
   site,
-  user,
   account,
   wallet,
   team,
@@ -113,10 +109,7 @@ const routeModules: RouteModule[] = [
   feedback,
   upload,
   dev,
-  marketList,
-  marketQueue,
-  coupon,
-  consignment,
+  market,
   orders,
   pay,
   // further areas follow, one line each

@@ -3,7 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
-import type { Ctx } from './http.ts'
+import type { Ctx } from './http/context.ts'
 import { requestSignature } from './signature.ts'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
-import { ApiError, type Ctx } from './http.ts'
+import type { Ctx } from './http/context.ts'
+import { ApiError } from './http/errors.ts'
 
 export type CodeChannel = 'sms' | 'email'
 

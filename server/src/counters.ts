@@ -2,7 +2,7 @@
 // a window opens at its first event and holds `max` events for `timeWindow` ms. Taking from several
 // windows is one transaction: either all of them count the event or, when one is full, none does.
 import type { DB } from './db.ts'
-import { ApiError } from './http.ts'
+import { ApiError } from './http/errors.ts'
 import { tooOften } from './limits.ts'
 
 export interface WindowLimit {

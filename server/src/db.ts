@@ -111,3 +111,20 @@ export function resetDatabase(db: DB, modules: SchemaModule[], ctx: SeedContext)
   }
   migrate(db, modules, ctx)
 }
+
+/**
+ * An area's statements, prepared once per connection at their first use (after the migrations, so
+ * their tables exist). SQLite compiles a statement again by itself when the tables under it were
+ * dropped and made anew, as a reset does.
+ */
+export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
+  const byConnection = new WeakMap<DB, T>()
+  return (db) => {
+    let statements = byConnection.get(db)
+    if (!statements) {
+      statements = prepare(db)
+      byConnection.set(db, statements)
+    }
+    return statements
+  }
+}

@@ -1,7 +1,7 @@
 // Throttles: how often one client address (or one account) may try what is worth guessing or
 // costs something to send. Their counters live in the database (counters.ts), on the server's own
 // clock, shared by every server process on the data directory; a reset of the demo data empties them.
-import { ApiError } from './http.ts'
+import { ApiError } from './http/errors.ts'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE

@@ -1,5 +1,5 @@
 import type { DB } from './db.ts'
-import type { Outbox, OutboxEntry } from './http.ts'
+import type { Outbox, OutboxEntry } from './http/context.ts'
 
 interface OutboxRow {
   id: number

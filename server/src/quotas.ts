@@ -3,7 +3,7 @@
 // counts together) before the work begins; a refusal is a message the app shows.
 import type { DB } from './db.ts'
 import { takeFromWindows } from './counters.ts'
-import { ApiError } from './http.ts'
+import { ApiError } from './http/errors.ts'
 import { waitText } from './limits.ts'
 
 const MINUTE = 60_000

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws'
-import type { Realtime } from './http.ts'
+import type { Realtime } from './http/context.ts'
 
 /** close code for a socket whose sign-in has ended (or was never valid) */
 export const SESSION_ENDED = 4401

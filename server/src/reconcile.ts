@@ -2,7 +2,7 @@
 // is owed back, and every item is held by whoever paid for it last. Runs on any data directory
 // (`npm run server -- --check`) and in the tests after the concurrency runs.
 import type { DB } from './db.ts'
-import { yuan } from './http.ts'
+import { yuan } from './http/money.ts'
 
 export interface Reconciliation {
   ok: boolean

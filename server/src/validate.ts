@@ -1,4 +1,4 @@
-import { ApiError } from './http.ts'
+import { ApiError } from './http/errors.ts'
 
 export const MOBILE = /^1[3-9]\d{9}$/
 export const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { MAX_MESSAGE, messageLength } from '../src/chat.ts'
+import { MAX_MESSAGE, messageLength } from '../src/chat/rules.ts'
 import { useTestServer } from './helpers.ts'
 
 const s = useTestServer({ fresh: true, listen: true })

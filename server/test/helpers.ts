@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildApp, type Timeouts } from '../src/app.ts'
 import { loadConfig, projectRoot, type Config } from '../src/config.ts'
-import type { ApiReply, Ctx } from '../src/http.ts'
+import type { Ctx } from '../src/http/context.ts'
+import type { ApiReply } from '../src/http/envelope.ts'
 import { signedHeaders as signed } from '../src/signature.ts'
 
 export interface Session {

@@ -3,7 +3,7 @@
 // withdrawals of one user still apply one after the other, and its request log never carries a card
 // number.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ApiReply } from '../src/http.ts'
+import type { ApiReply } from '../src/http/envelope.ts'
 import { startSecondProcess, startTestServer, type SecondProcess, type TestServer } from './helpers.ts'
 
 let local: TestServer

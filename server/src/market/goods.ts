@@ -1,5 +1,5 @@
 import type { DB } from '../db.ts'
-import { yuanNumber } from '../http.ts'
+import { yuanNumber } from '../http/money.ts'
 import { WAREHOUSE_ZONE, marketTimeText } from './economy.ts'
 
 /** An item with its listing row and its owner's name, as read from the database. */

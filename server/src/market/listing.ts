@@ -1,7 +1,7 @@
 // The market lists and a holder's own listings: zone and warehouse pages, pre-bookings, offering a
 // holding for sale, deleting a collection piece, and the brand filter.
 import type { DB } from '../db.ts'
-import { ApiError } from '../http.ts'
+import { ApiError } from '../http/errors.ts'
 import { SOURCE_ZONE, LAST_ZONE, WAREHOUSE_ZONE, isSalesZone } from './economy.ts'
 import { LIST_COLUMNS, LIST_FROM, categorySubtree, listRowOf, type GoodsRow } from './goods.ts'
 import { clearQueue } from './queue.ts'

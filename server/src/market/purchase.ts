@@ -1,6 +1,7 @@
 import type { DB } from '../db.ts'
-import { ApiError, toCents, yuan } from '../http.ts'
-import { credit } from '../wallet.ts'
+import { ApiError } from '../http/errors.ts'
+import { toCents, yuan } from '../http/money.ts'
+import { credit } from '../wallet/store.ts'
 import {
   FIRST_ZONE,
   SOURCE_ZONE,

@@ -1,6 +1,10 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ApiError, bodyOf, int, ok, str, toCents, yuan, type Ctx } from '../http.ts'
+import { bodyOf, int, str } from '../http/body.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
+import { toCents, yuan } from '../http/money.ts'
 
 const VERSION_NAME = /^\d+(?:\.\d+){0,3}$/
 

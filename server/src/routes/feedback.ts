@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { ApiError, assertSelf, bodyOf, ok, str, type Ctx } from '../http.ts'
+import { bodyOf, str } from '../http/body.ts'
+import { assertSelf } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 import { spendQuota } from '../quotas.ts'
-import { localPath } from './account.ts'
+import { localPath } from '../account/rules.ts'
 
 const MAX_PICTURES = 5
 

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { adminPeer, chatService, messageRefusal, userPeer, type RoomRow } from '../chat.ts'
-import { ApiError, bodyOf, int, ok, str, type Ctx } from '../http.ts'
-import { getUser } from '../users.ts'
+import { adminPeer, messageRefusal, userPeer } from '../chat/rules.ts'
+import { chatService } from '../chat/service.ts'
+import { type RoomRow, chatStatements } from '../chat/store.ts'
+import { bodyOf, int, str } from '../http/body.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
+import { getUser } from '../account/store.ts'
 
 /** how long the demo staff desk waits after a user's last message before its canned answer */
 export const CANNED_REPLY_MS = 800
@@ -16,11 +21,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   if (!ctx.config.demo) return
   const { db } = ctx
   const chat = chatService(ctx)
-  const canned = db.prepare<[string], { reply: string }>(
-    `SELECT reply FROM chat_canned_replies
-     WHERE keyword = '' OR instr(?, keyword) > 0
-     ORDER BY (keyword <> '') DESC, weigh DESC, id LIMIT 1`,
-  )
+  const sql = chatStatements(db)
 
   /** one answer pending per room, with the texts it answers */
   const pending = new Map<number, { timer: ReturnType<typeof setTimeout>; texts: string[] }>()
@@ -47,7 +48,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
         ids: read,
       })
     }
-    const reply = canned.get(texts.join('\n'))?.reply
+    const reply = sql.cannedReply.get(texts.join('\n'))?.reply
     if (reply) chat.post(current, staff, user, reply)
   }
 
@@ -66,23 +67,11 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     pending.set(room.id, { timer, texts })
   })
 
-  const roomsByActivity = db.prepare<
-    [],
-    RoomRow & { username: string; nickname: string; waiting: number; messages: number }
-  >(
-    `SELECT r.*, u.username, u.nickname,
-       (SELECT COUNT(*) FROM chat_messages m
-         WHERE m.room_id = r.id AND m.to_user_id = 'admin_' || r.admin_id AND m.is_read = 0) AS waiting,
-       (SELECT COUNT(*) FROM chat_messages m WHERE m.room_id = r.id) AS messages
-     FROM chat_rooms r JOIN users u ON u.id = r.user_id
-     ORDER BY r.updatetime DESC, r.id DESC`,
-  )
-
   // the staff view: every room with messages, most recently active first, with how many of the
   // user's messages staff have not read yet
   app.get('/dev/chat/rooms', async () =>
     ok(
-      roomsByActivity
+      sql.roomsByActivity
         .all()
         .filter((r) => r.messages > 0)
         .map((r) => ({

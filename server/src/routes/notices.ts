@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, assertSelf, bodyOf, int, ok, paging, type Body, type Ctx } from '../http.ts'
+import { bodyOf, int, paging, type Body } from '../http/body.ts'
+import { assertSelf } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 
 /** Notices for everyone have user_id 0; others belong to one user. Signed-out callers see the public ones. */
 function viewer(req: FastifyRequest, body: Body): number {

@@ -1,61 +1,14 @@
+import { accountTables } from '../account/schema.ts'
+import { chatTables } from '../chat/schema.ts'
 import type { SchemaModule } from '../db.ts'
 import { seed } from '../seed/core.ts'
+import { teamTables } from '../team/schema.ts'
+import { balanceLogTable, payoutTables } from '../wallet/schema.ts'
 
 /** Migration steps of the accounts side; append only. */
 export const schema: string[] = [
-  `CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE,
-    nickname TEXT NOT NULL DEFAULT '',
-    mobile TEXT NOT NULL DEFAULT '',
-    email TEXT NOT NULL DEFAULT '',
-    avatar TEXT NOT NULL DEFAULT '',
-    gender INTEGER NOT NULL DEFAULT 0,
-    birthday TEXT NOT NULL DEFAULT '',
-    motto TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    password_salt TEXT NOT NULL,
-    money_cents INTEGER NOT NULL DEFAULT 0 CHECK (money_cents >= 0),
-    pending_cents INTEGER NOT NULL DEFAULT 0 CHECK (pending_cents >= 0),
-    commission_cents INTEGER NOT NULL DEFAULT 0 CHECK (commission_cents >= 0),
-    score INTEGER NOT NULL DEFAULT 0,
-    invite_code TEXT NOT NULL UNIQUE,
-    parent_id INTEGER NOT NULL DEFAULT 0,
-    invited_by INTEGER NOT NULL DEFAULT 0,
-    status INTEGER NOT NULL DEFAULT 1,
-    jointime INTEGER NOT NULL,
-    lastlogintime INTEGER NOT NULL DEFAULT 0,
-    lastloginip TEXT NOT NULL DEFAULT '',
-    openid TEXT NOT NULL DEFAULT '',
-    unionid TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX users_parent ON users(parent_id);
-  CREATE UNIQUE INDEX users_mobile ON users(mobile) WHERE mobile <> '';
-  CREATE UNIQUE INDEX users_email ON users(email) WHERE email <> '';
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token_hash TEXT NOT NULL UNIQUE,
-    refresh_hash TEXT NOT NULL UNIQUE,
-    createtime INTEGER NOT NULL,
-    expiretime INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-  CREATE TABLE balance_log (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    field TEXT NOT NULL,
-    type TEXT NOT NULL,
-    change_type INTEGER NOT NULL,
-    cents INTEGER NOT NULL,
-    before_cents INTEGER NOT NULL,
-    after_cents INTEGER NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    memo_is_json INTEGER NOT NULL DEFAULT 0,
-    order_no TEXT NOT NULL DEFAULT '',
-    createtime INTEGER NOT NULL
-  );
-  CREATE INDEX balance_log_user ON balance_log(user_id, id);
+  `${accountTables}
+  ${balanceLogTable}
   CREATE TABLE verify_codes (
     id INTEGER PRIMARY KEY,
     channel TEXT NOT NULL,
@@ -77,55 +30,8 @@ export const schema: string[] = [
     createtime INTEGER NOT NULL
   );
   CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);`,
-  `CREATE TABLE team_members (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    parent_id INTEGER NOT NULL REFERENCES users(id),
-    state INTEGER NOT NULL DEFAULT 1,
-    createtime INTEGER NOT NULL,
-    updatetime INTEGER NOT NULL,
-    UNIQUE (user_id, parent_id)
-  );
-  CREATE INDEX team_members_parent ON team_members(parent_id, state);
-  CREATE TABLE partner_applications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    nickname TEXT NOT NULL,
-    gender INTEGER NOT NULL DEFAULT 0,
-    age INTEGER NOT NULL,
-    phone TEXT NOT NULL,
-    address TEXT NOT NULL DEFAULT '',
-    description TEXT NOT NULL DEFAULT '',
-    state INTEGER NOT NULL DEFAULT 0,
-    createtime INTEGER NOT NULL
-  );
-  CREATE TABLE bank_cards (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    cardholder TEXT NOT NULL,
-    bank_card TEXT NOT NULL,
-    bank_name TEXT NOT NULL,
-    bank_mobile TEXT NOT NULL,
-    bank_icon TEXT NOT NULL DEFAULT '',
-    opening_bank TEXT NOT NULL,
-    bank_address TEXT NOT NULL,
-    opening_bank_name TEXT NOT NULL,
-    createtime INTEGER NOT NULL,
-    updatetime INTEGER NOT NULL
-  );
-  CREATE INDEX bank_cards_user ON bank_cards(user_id);
-  CREATE TABLE withdrawals (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    bank_card_id INTEGER NOT NULL,
-    cardholder TEXT NOT NULL,
-    bank_name TEXT NOT NULL,
-    bank_card TEXT NOT NULL,
-    cash_cents INTEGER NOT NULL CHECK (cash_cents > 0),
-    apply_state INTEGER NOT NULL DEFAULT 0,
-    create_time INTEGER NOT NULL
-  );
-  CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+  `${teamTables}
+  ${payoutTables}
   CREATE TABLE notices (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL DEFAULT 0,
@@ -169,26 +75,7 @@ export const schema: string[] = [
     images TEXT NOT NULL DEFAULT '',
     createtime INTEGER NOT NULL
   );
-  CREATE TABLE admins (id INTEGER PRIMARY KEY, nickname TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '');
-  CREATE TABLE chat_rooms (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    admin_id INTEGER NOT NULL REFERENCES admins(id),
-    last_msg TEXT NOT NULL DEFAULT '',
-    updatetime INTEGER NOT NULL,
-    createtime INTEGER NOT NULL,
-    UNIQUE (user_id, admin_id)
-  );
-  CREATE TABLE chat_messages (
-    id INTEGER PRIMARY KEY,
-    room_id INTEGER NOT NULL REFERENCES chat_rooms(id) ON DELETE CASCADE,
-    from_user_id TEXT NOT NULL,
-    to_user_id TEXT NOT NULL,
-    msg TEXT NOT NULL,
-    createtime INTEGER NOT NULL,
-    is_read INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX chat_messages_room ON chat_messages(room_id, id);
+  ${chatTables}
   CREATE TABLE uploads (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL,

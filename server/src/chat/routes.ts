@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { sha256 } from '../auth.ts'
-import { MAX_CLIENT_ID, adminPeer, chatService, messageRefusal, type MessageRow, userPeer } from '../chat.ts'
-import { ApiError, assertSelf, bodyOf, int, ok, paging, requireUser, type Ctx } from '../http.ts'
+import { adminPeer, clientIdOf, messageRefusal, receiptIds, userPeer } from './rules.ts'
+import { chatService } from './service.ts'
+import { chatStatements } from './store.ts'
+import { bodyOf, int, paging } from '../http/body.ts'
+import { assertSelf, requireUser } from '../http/caller.ts'
+import type { Ctx } from '../http/context.ts'
+import { ok } from '../http/envelope.ts'
+import { ApiError } from '../http/errors.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
-import { getUser } from '../users.ts'
+import { getUser } from '../account/store.ts'
 import { chatQuotaRefusal } from '../quotas.ts'
 
 /** Chat rooms between a user and a member of staff, over HTTP for history and a socket for live frames. */
@@ -12,6 +18,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const { db } = ctx
   const hub = ctx.realtime as RealtimeHub
   const chat = chatService(ctx)
+  const sql = chatStatements(db)
 
   app.post('/api/Worker/getRoom', async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
@@ -29,39 +36,24 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const userId = requireUser(req)
     const room = chat.ownRoom(int(body, 'room_id', 0), userId)
     const { limit, offset } = paging(body, 20)
-    const total = db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ?')
-      .get(room.id)!.n
+    const total = sql.countMessages.get(room.id)!.n
     // page 1 is the latest messages; each page is given oldest first. With `before_id` (the oldest
     // message the phone holds) the page is the messages just before it, so that messages arriving
     // meanwhile do not shift the pages under a phone that is reading back
     const beforeId = int(body, 'before_id', 0)
     const rows =
       beforeId > 0
-        ? db
-            .prepare<[number, number, number], MessageRow>(
-              'SELECT * FROM chat_messages WHERE room_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
-            )
-            .all(room.id, beforeId, limit)
-        : db
-            .prepare<[number, number, number], MessageRow>(
-              'SELECT * FROM chat_messages WHERE room_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-            )
-            .all(room.id, limit, offset)
+        ? sql.messagesBefore.all(room.id, beforeId, limit)
+        : sql.latestMessages.all(room.id, limit, offset)
     const list = rows.reverse()
     return ok({ total, list })
   })
-
-  const liveSession = db.prepare<[string, number], { user_id: number }>(
-    `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expiretime > ? AND u.status = 1`,
-  )
 
   app.get<{ Querystring: { token?: string } }>('/ws', { websocket: true }, (socket: WebSocket, req) => {
     const token = String(req.query.token ?? '')
     const tokenHash = sha256(token)
     const findSession = () =>
-      token && token.length <= 200 ? liveSession.get(tokenHash, ctx.now()) : undefined
+      token && token.length <= 200 ? sql.liveSession.get(tokenHash, ctx.now()) : undefined
     // the user comes from the token alone, before the socket hears any room
     const session = findSession()
     if (!session) {
@@ -94,10 +86,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
           socket.send(JSON.stringify({ type: 'ping' }))
         } else if (frame.type === 'read_msg') {
           const room = chat.ownRoom(int(frame, 'room_id', 0), userId)
-          const ids = (Array.isArray(frame.ids) ? frame.ids : [])
-            .map(Number)
-            .filter(Number.isSafeInteger)
-            .slice(0, 200)
+          const ids = receiptIds(frame.ids)
           if (ids.length === 0) return
           const marked = chat.markRead(room, me, ids)
           if (marked.length) {
@@ -125,9 +114,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     }
 
     function onSingle(frame: Record<string, unknown>): void {
-      const rawId = frame.client_id
-      const clientId =
-        typeof rawId === 'string' && rawId.length > 0 && rawId.length <= MAX_CLIENT_ID ? rawId : ''
+      const clientId = clientIdOf(frame.client_id)
       let room
       try {
         room = chat.ownRoom(int(frame, 'room_id', 0), userId)

@@ -1,6 +1,6 @@
 import { hashPasswordSync } from '../auth.ts'
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
-import { credit } from '../wallet.ts'
+import { credit } from '../wallet/store.ts'
 
 /**
  * Demo data of the team screens: sub-teams under demo's members (down to a third level), and a

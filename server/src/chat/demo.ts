@@ -1,18 +1,6 @@
+// The demo staff desk's canned answers, seeded once with the table they fill.
 import type { DB, SchemaModule } from '../db.ts'
-
-/**
- * The demo staff desk's canned answers: a user's chat message that contains a keyword gets that
- * row's reply (the highest `weigh` first); the row with an empty keyword answers everything else.
- * Migration steps; append only.
- */
-export const schema: string[] = [
-  `CREATE TABLE chat_canned_replies (
-    id INTEGER PRIMARY KEY,
-    keyword TEXT NOT NULL DEFAULT '',
-    reply TEXT NOT NULL,
-    weigh INTEGER NOT NULL DEFAULT 0
-  );`,
-]
+import { cannedReplySteps } from './schema.ts'
 
 const replies: Array<{ keyword: string; reply: string; weigh: number }> = [
   { keyword: '提现', reply: '提现申请审核通过后次日到账，节假日顺延。', weigh: 30 },
@@ -26,4 +14,4 @@ function seed(db: DB): void {
   for (const r of replies) insert.run(r.keyword, r.reply, r.weigh)
 }
 
-export const chatDemoModule: SchemaModule = { name: 'chat-demo', schema, seed }
+export const chatDemoModule: SchemaModule = { name: 'chat-demo', schema: cannedReplySteps, seed }

@@ -1,5 +1,5 @@
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
-import { paidOrderWriter } from '../seed/orders.ts'
+import { paidOrderWriter } from './orders.ts'
 
 /**
  * Demo data for the holdings screens of `demo` (user 1): an order history long enough to page

@@ -1,5 +1,6 @@
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
-import { WITHDRAWAL_STATE, cardTail, credit, recordWithdrawal, type PayoutCard } from '../wallet.ts'
+import { WITHDRAWAL_STATE, cardTail } from './rules.ts'
+import { credit, recordWithdrawal, type PayoutCard } from './store.ts'
 
 const DEMO_USER = 1
 const HOUR = 3600_000

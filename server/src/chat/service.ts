@@ -1,26 +1,9 @@
-import { ApiError, type Ctx } from './http.ts'
-import type { RealtimeHub } from './realtime.ts'
-import { getUser } from './users.ts'
-
-export interface RoomRow {
-  id: number
-  user_id: number
-  admin_id: number
-  last_msg: string
-  updatetime: number
-  createtime: number
-}
-
-export interface MessageRow {
-  id: number
-  room_id: number
-  from_user_id: string
-  to_user_id: string
-  msg: string
-  createtime: number
-  is_read: number
-  client_id: string | null
-}
+import type { Ctx } from '../http/context.ts'
+import { ApiError } from '../http/errors.ts'
+import type { RealtimeHub } from '../realtime.ts'
+import { getUser } from '../account/store.ts'
+import { DEFAULT_ADMIN, userPeer } from './rules.ts'
+import { type MessageRow, type RoomRow, chatStatements } from './store.ts'
 
 /** A live chat message as it travels over the socket. */
 export interface SingleFrame {
@@ -34,29 +17,6 @@ export interface SingleFrame {
   /** the sender's own id for the message, when it gave one: how a phone knows its message arrived */
   client_id?: string
 }
-
-/**
- * The longest message, in characters as a person counts them (code points: an emoji is one). The
- * phone counts the same way and refuses the same texts.
- */
-export const MAX_MESSAGE = 500
-/** the longest client message id taken */
-export const MAX_CLIENT_ID = 64
-
-/** A message's length as the limit counts it. */
-export const messageLength = (text: string): number => [...text].length
-
-/** Why a message text cannot be sent, or '' when it can (the text as it will be stored: trimmed). */
-export function messageRefusal(text: string): string {
-  if (text === '') return '消息不能为空'
-  if (messageLength(text) > MAX_MESSAGE) return `消息不能超过${MAX_MESSAGE}个字`
-  return ''
-}
-/** every user's first room is with this member of staff */
-export const DEFAULT_ADMIN = 1
-
-export const userPeer = (id: number) => `user_${id}`
-export const adminPeer = (id: number) => `admin_${id}`
 
 export interface ChatService {
   roomById(id: number): RoomRow | undefined
@@ -119,75 +79,52 @@ function createService(ctx: Ctx): ChatService {
   const nowS = () => Math.floor(ctx.now() / 1000)
   const listeners: Array<(room: RoomRow, frame: SingleFrame) => void> = []
 
-  const byId = db.prepare<[number], RoomRow>('SELECT * FROM chat_rooms WHERE id = ?')
-  const ofUser = db.prepare<[number], RoomRow>(
-    'SELECT * FROM chat_rooms WHERE user_id = ? ORDER BY updatetime DESC, id DESC',
-  )
-  const admin = db.prepare<[number], { id: number; nickname: string; avatar: string }>(
-    'SELECT * FROM admins WHERE id = ?',
-  )
-  const unread = db.prepare<[number, string], { id: number }>(
-    'SELECT id FROM chat_messages WHERE room_id = ? AND to_user_id = ? AND is_read = 0 ORDER BY id',
-  )
-  const insertMessage = db.prepare(
-    'INSERT INTO chat_messages (room_id, from_user_id, to_user_id, msg, createtime, is_read, client_id) VALUES (?, ?, ?, ?, ?, 0, ?)',
-  )
-  const byClientId = db.prepare<[number, string, string], MessageRow>(
-    'SELECT * FROM chat_messages WHERE room_id = ? AND from_user_id = ? AND client_id = ?',
-  )
-  const messageById = db.prepare<[number], MessageRow>('SELECT * FROM chat_messages WHERE id = ?')
-  const touchRoom = db.prepare('UPDATE chat_rooms SET last_msg = ?, updatetime = ? WHERE id = ?')
-  const mark = db.prepare(
-    'UPDATE chat_messages SET is_read = 1 WHERE id = ? AND room_id = ? AND to_user_id = ? AND is_read = 0',
-  )
-  const openRoom = db.prepare(
-    "INSERT OR IGNORE INTO chat_rooms (user_id, admin_id, last_msg, updatetime, createtime) VALUES (?, ?, '', ?, ?)",
-  )
+  const sql = chatStatements(db)
 
   const service: ChatService = {
-    roomById: (id) => byId.get(id),
-    roomsOf: (userId) => ofUser.all(userId),
+    roomById: (id) => sql.roomById.get(id),
+    roomsOf: (userId) => sql.roomsOfUser.all(userId),
 
     ownRoom(roomId, userId) {
-      const room = byId.get(roomId)
+      const room = sql.roomById.get(roomId)
       if (!room || room.user_id !== userId) throw new ApiError('聊天室不存在')
       return room
     },
 
     roomsWithService(userId) {
-      let rooms = ofUser.all(userId)
+      let rooms = sql.roomsOfUser.all(userId)
       if (rooms.length === 0) {
-        const created = openRoom.run(userId, DEFAULT_ADMIN, nowS(), nowS())
+        const created = sql.openRoom.run(userId, DEFAULT_ADMIN, nowS(), nowS())
         // sockets the user opened before the room existed hear it too
         if (created.changes > 0) hub.joinUser(Number(created.lastInsertRowid), userId)
-        rooms = ofUser.all(userId)
+        rooms = sql.roomsOfUser.all(userId)
       }
       return rooms
     },
 
     roomRecord(room) {
       const user = getUser(db, room.user_id)
-      const staff = admin.get(room.admin_id) ?? { id: room.admin_id, nickname: '客服', avatar: '' }
+      const staff = sql.admin.get(room.admin_id) ?? { id: room.admin_id, nickname: '客服', avatar: '' }
       return {
         id: room.id,
         peaple1: { id: user.id, is_admin: false, nickname: user.nickname, avatar: user.avatar },
         peaple2: { id: staff.id, is_admin: true, nickname: staff.nickname, avatar: staff.avatar },
         last_msg: room.last_msg,
         updatetime: room.updatetime,
-        no_read: unread.all(room.id, userPeer(room.user_id)).length,
+        no_read: sql.unread.all(room.id, userPeer(room.user_id)).length,
       }
     },
 
     post(room, from, to, text, clientId) {
       const createtime = nowS()
       const stored = db.transaction((): { row: MessageRow; duplicate: boolean } => {
-        const earlier = clientId ? byClientId.get(room.id, from, clientId) : undefined
+        const earlier = clientId ? sql.messageByClientId.get(room.id, from, clientId) : undefined
         if (earlier) return { row: earlier, duplicate: true }
         const rowId = Number(
-          insertMessage.run(room.id, from, to, text, createtime, clientId || null).lastInsertRowid,
+          sql.insertMessage.run(room.id, from, to, text, createtime, clientId || null).lastInsertRowid,
         )
-        touchRoom.run(text, createtime, room.id)
-        return { row: messageById.get(rowId)!, duplicate: false }
+        sql.touchRoom.run(text, createtime, room.id)
+        return { row: sql.messageById.get(rowId)!, duplicate: false }
       })()
       const frame = frameOf(stored.row)
       if (stored.duplicate) return { frame, duplicate: true }
@@ -205,10 +142,10 @@ function createService(ctx: Ctx): ChatService {
     },
 
     markRead(room, reader, ids) {
-      return db.transaction(() => ids.filter((id) => mark.run(id, room.id, reader).changes > 0))()
+      return db.transaction(() => ids.filter((id) => sql.markRead.run(id, room.id, reader).changes > 0))()
     },
 
-    unreadFor: (room, reader) => unread.all(room.id, reader).map((r) => r.id),
+    unreadFor: (room, reader) => sql.unread.all(room.id, reader).map((r) => r.id),
 
     onUserMessage(listener) {
       listeners.push(listener)

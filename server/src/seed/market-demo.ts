@@ -1,6 +1,6 @@
 import type { DB, SchemaModule, SeedContext } from '../db.ts'
 import { FIRST_ZONE, LAST_ZONE } from '../market/economy.ts'
-import { seedWriters } from '../seed/goods.ts'
+import { seedWriters } from './goods.ts'
 
 /** Items each sales zone gets beyond the market's own few, so that its list runs over several pages. */
 export const EXTRA_ITEMS_PER_ZONE = 24

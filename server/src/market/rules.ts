@@ -1,7 +1,9 @@
-// Body fields the market endpoints share.
+// Body fields the market endpoints share, checked as the market reads them.
 import type { FastifyRequest } from 'fastify'
-import { ApiError, assertSelf, int, type Body } from '../../http.ts'
-import { SOURCE_ZONE, WAREHOUSE_ZONE } from '../../market/economy.ts'
+import { int, type Body } from '../http/body.ts'
+import { assertSelf } from '../http/caller.ts'
+import { ApiError } from '../http/errors.ts'
+import { SOURCE_ZONE, WAREHOUSE_ZONE } from './economy.ts'
 
 export function zoneOf(body: Body, key = 'side_id'): number {
   const zone = int(body, key, -1)
