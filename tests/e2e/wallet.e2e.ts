@@ -71,6 +71,14 @@ describe('the wallet', () => {
     expect(await items(page).allInnerTexts()).toContainEqual(expect.stringContaining('佣金'))
     if (SHOTS) {
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      // the picture shows the list from its top, as the screen opens
+      const list = page.locator('.scroll-list')
+      await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
+      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+      // two frames: the rows near the top are drawn again
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
       await page.screenshot({ path: path.resolve('docs', 'wallet.png') })
     }
 
