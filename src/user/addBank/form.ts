@@ -35,7 +35,7 @@ export const CARD_LIMITS: Readonly<Record<CardField, number>> = {
   bank_mobile: 11,
 }
 
-export interface CardFieldSpec {
+export interface CardFormField {
   name: CardField
   label: string
   placeholder: string
@@ -46,9 +46,9 @@ export interface CardFieldSpec {
 }
 
 /** The form's fields in screen order, each with its label, placeholder, rules and length cap. */
-export function cardFields(t: Lookup): CardFieldSpec[] {
+export function cardFields(t: Lookup): CardFormField[] {
   const required = (message: string): FieldRule => ({ validator: filled, message })
-  const specs: Array<Omit<CardFieldSpec, 'maxlength' | 'counter'>> = [
+  const fields: Array<Omit<CardFormField, 'maxlength' | 'counter'>> = [
     { name: 'cardholder', label: '姓名', placeholder: '请输入姓名', rules: [required('请输入姓名')] },
     {
       name: 'opening_bank_name',
@@ -82,10 +82,10 @@ export function cardFields(t: Lookup): CardFieldSpec[] {
       ],
     },
   ]
-  return specs.map((spec) => ({
-    ...spec,
-    maxlength: CARD_LIMITS[spec.name],
-    counter: spec.name === 'bank_address',
+  return fields.map((field) => ({
+    ...field,
+    maxlength: CARD_LIMITS[field.name],
+    counter: field.name === 'bank_address',
   }))
 }
 
