@@ -1,5 +1,6 @@
 /** Driving forms the way a user does: by what the fields and buttons say. */
 import { flushPromises, type BaseWrapper } from '@vue/test-utils'
+import { expect } from 'vitest'
 
 /** a mounted component or an element found in it */
 type Wrapper = Pick<BaseWrapper<Node>, 'findAll' | 'get'>
@@ -38,4 +39,26 @@ export async function tap(wrapper: Wrapper, text: string): Promise<void> {
 export async function submit(wrapper: Wrapper): Promise<void> {
   await wrapper.get('form').trigger('submit')
   await flushPromises()
+}
+
+/**
+ * A double tap while a request is out: `press` twice with the first reply held, then once more
+ * after `release` lets it come. The request goes once, and again only after its reply.
+ */
+export async function sendsOnceWhileOut(
+  press: () => unknown,
+  sent: { mock: { calls: unknown[] } },
+  release: () => void,
+): Promise<void> {
+  const once = async () => {
+    await press()
+    await flushPromises()
+  }
+  await once()
+  await once()
+  expect(sent.mock.calls).toHaveLength(1)
+  release()
+  await flushPromises()
+  await once()
+  expect(sent.mock.calls).toHaveLength(2)
 }

@@ -11,4 +11,4 @@ export {
 } from './platform'
 export { mockApi, reply, ok, deferred } from './api'
 export { mountWithStubs, NavBarStub, usualStubs } from './mount'
-export { input, fill, button, buttonTexts, tap, submit } from './form'
+export { input, fill, button, buttonTexts, tap, submit, sendsOnceWhileOut } from './form'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { button, deferred, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { button, deferred, fill, mockApi, mockPlatform, reply, sendsOnceWhileOut, tap } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   retrievePassword: vi.fn(),
@@ -136,17 +136,11 @@ describe('password recovery screen', () => {
       const answer = deferred<unknown>()
       api[endpoint].mockReturnValueOnce(answer.promise).mockReturnValueOnce(reply(0, null, '请稍后再试'))
       await fillForm()
-      const once = async () => {
-        await press(wrapper)
-        await flushPromises()
-      }
-      await once()
-      await once()
-      expect(api[endpoint]).toHaveBeenCalledTimes(1)
-      answer.resolve(reply(0, null, '请稍后再试'))
-      await flushPromises()
-      await once()
-      expect(api[endpoint]).toHaveBeenCalledTimes(2)
+      await sendsOnceWhileOut(
+        () => press(wrapper),
+        api[endpoint],
+        () => answer.resolve(reply(0, null, '请稍后再试')),
+      )
     },
   )
 })

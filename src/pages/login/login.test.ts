@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { button, deferred, fill, mockApi, mockPlatform, reply, tap } from '@/test-support'
+import { button, deferred, fill, mockApi, mockPlatform, reply, sendsOnceWhileOut, tap } from '@/test-support'
 
 const api = vi.hoisted(() => ({
   checkIn: vi.fn(),
@@ -188,17 +188,11 @@ describe('login screen', () => {
         await fill(wrapper, '请输入邀请码', 'ORB1')
       }
       await signInForm()
-      const once = async () => {
-        await press(wrapper)
-        await flushPromises()
-      }
-      await once()
-      await once()
-      expect(api[endpoint]).toHaveBeenCalledTimes(1)
-      answer.resolve(reply(0, null, '请稍后再试'))
-      await flushPromises()
-      await once()
-      expect(api[endpoint]).toHaveBeenCalledTimes(2)
+      await sendsOnceWhileOut(
+        () => press(wrapper),
+        api[endpoint],
+        () => answer.resolve(reply(0, null, '请稍后再试')),
+      )
     },
   )
 })
