@@ -16,9 +16,12 @@ export function findChromium(): string {
   throw new Error('Chromium was not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
 }
 
-/** Builds the app into `outDir`, served by the demo server at its own origin (the stack's build). */
-export function buildApp(outDir: string): void {
-  buildStackApp(outDir)
+/**
+ * Builds the app into `outDir`: served by the demo server at its own origin (the stack's build), or
+ * with `apiBase` a build on an origin of its own that talks to the API there.
+ */
+export function buildApp(outDir: string, options: { apiBase?: string } = {}): void {
+  buildStackApp(outDir, options)
 }
 
 export interface DemoServer {

@@ -1,9 +1,13 @@
-// First-load benchmark: builds the app, starts the demo server (which serves the build compressed)
-// on a free port and runs Lighthouse (mobile, simulated throttling) on the home tab with the
-// consent already stored, three times, each in a fresh browser profile, and once more on a first
-// visit (the consent dialog). Prints the medians against the goals.
-// Run: npm run bench:web [-- --runs 3 --first-visit-runs 1]; BENCH_THROTTLING=devtools applies the
+// First-load benchmark, for the two ways the app reaches users: served by the demo server (one
+// origin: brotli, immutable caching, the page hints it adds) and as a static build on an origin of
+// its own that talks to the API on another (Vite's preview, gzip; as behind an operator's CDN,
+// where each API POST needs a CORS preflight). Builds both, starts the demo server and the preview
+// on free ports and runs Lighthouse (mobile, simulated throttling) on the home tab with the consent
+// already stored, in interleaved rounds, each in a fresh browser profile, then on a first visit
+// (the consent dialog). Prints the medians of each set-up against the goals.
+// Run: npm run bench:web [-- --runs 5 --first-visit-runs 1]; BENCH_THROTTLING=devtools applies the
 // throttling to the page instead of simulating it (to see the timeline, not for the goals).
+import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,6 +16,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import {
+  bin,
   buildApp,
   findChromium,
   freePort,
@@ -22,13 +27,13 @@ import {
   startDemoServer,
 } from './support.ts'
 
-const RUNS = Math.floor(option('runs', 3))
+const RUNS = Math.floor(option('runs', 5))
 const FIRST_VISIT_RUNS = Math.floor(option('first-visit-runs', 1))
 
 const GOALS = {
   score: 98,
   fcp: 1800,
-  lcp: 2200,
+  lcp: 2100,
   tbt: 50,
   jsKib: 90,
   requests: 25,
@@ -48,6 +53,8 @@ interface Run {
   jsWireKib: number
   requests: number
   allRequests: number
+  /** CORS preflights among the requests before the first screen was complete */
+  preflights: number
   firstScreenMs: number
   lcpElement: string
 }
@@ -79,7 +86,16 @@ async function storeConsent(port: number, base: string): Promise<void> {
   }
 }
 
-async function runOnce(base: string, distDir: string, withConsent: boolean): Promise<Run> {
+/** One of the two ways the app is served. */
+interface Setup {
+  name: string
+  /** the page's origin */
+  base: string
+  /** the build it serves, to weigh the JavaScript it fetched */
+  distDir: string
+}
+
+async function runOnce({ name, base, distDir }: Setup, withConsent: boolean): Promise<Run> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-lh-'))
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
@@ -110,7 +126,7 @@ async function runOnce(base: string, distDir: string, withConsent: boolean): Pro
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
     fs.writeFileSync(
-      path.join(root, '.bench', `lighthouse-${withConsent ? 'home' : 'first-visit'}.json`),
+      path.join(root, '.bench', `lighthouse-${name}-${withConsent ? 'home' : 'first-visit'}.json`),
       JSON.stringify(lhr),
     )
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -153,6 +169,7 @@ async function runOnce(base: string, distDir: string, withConsent: boolean): Pro
       jsWireKib: jsWire / 1024,
       requests: early.length,
       allRequests: page.length,
+      preflights: early.filter((r) => r.resourceType === 'Preflight').length,
       firstScreenMs,
       lcpElement: lcpItem ? `${lcpItem.selector ?? ''} ${lcpItem.nodeLabel ?? ''}`.trim() : '',
     }
@@ -166,45 +183,42 @@ function verdict(ok: boolean): string {
   return ok ? 'met' : 'MISSED'
 }
 
-async function main(): Promise<void> {
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const distDir = path.join(root, '.bench', 'web-dist')
-  console.log('building the app...')
-  buildApp(distDir)
-  console.log('starting the demo server...')
-  const server = await startDemoServer(port, distDir, ['--reset'])
-  const home: Run[] = []
-  const first: Run[] = []
-  try {
-    // a first load warms the server's compressed copies; it is not counted
-    await fetch(`${base}/`, { headers: { 'accept-encoding': 'br' } })
-    for (let i = 0; i < RUNS; i++) {
-      process.stdout.write(`Lighthouse on the home tab, consent stored (${i + 1}/${RUNS})...\n`)
-      home.push(await runOnce(base, distDir, true))
+/** Serves a build with Vite's preview (gzip) on `port`; resolves once it answers. */
+async function startPreview(port: number, distDir: string): Promise<ChildProcess> {
+  const child = spawn(
+    bin('vite'),
+    ['preview', '--outDir', distDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  const until = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`vite preview exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child
+    } catch {
+      // not listening yet
     }
-    for (let i = 0; i < FIRST_VISIT_RUNS; i++) {
-      process.stdout.write(`Lighthouse on a first visit, consent dialog (${i + 1}/${FIRST_VISIT_RUNS})...\n`)
-      first.push(await runOnce(base, distDir, false))
-    }
-  } finally {
-    server.stop()
+    if (Date.now() > until) throw new Error('vite preview did not start within 30 s')
+    await new Promise((r) => setTimeout(r, 100))
   }
+}
 
-  const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => Number(r[key])))
+const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => Number(r[key])))
+
+/** Prints one set-up's runs and its medians against the goals; returns how many goals it missed. */
+function report(title: string, home: Run[], first: Run[]): number {
+  console.log('')
+  console.log(`### ${title}`)
   console.log('')
   console.log(
-    `Orbelle first load, ${machineLine()}, Lighthouse 12 mobile (simulated throttling), ${RUNS} runs`,
+    '| Run | Score | FCP s | LCP s | TBT ms | SI s | CLS | First-load JS KiB gz (wire) | Requests (all) | Preflights |',
   )
-  console.log('')
-  console.log(
-    '| Run | Score | FCP s | LCP s | TBT ms | SI s | CLS | First-load JS KiB gz (wire) | Requests (all) |',
-  )
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|')
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|')
   const line = (name: string, r: Run) =>
     console.log(
       `| ${name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${Math.round(r.tbt)} | ` +
-        `${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.jsKib.toFixed(1)} (${r.jsWireKib.toFixed(1)}) | ${r.requests} (${r.allRequests}) |`,
+        `${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} | ${r.jsKib.toFixed(1)} (${r.jsWireKib.toFixed(1)}) | ` +
+        `${r.requests} (${r.allRequests}) | ${r.preflights} |`,
     )
   home.forEach((r, i) => line(`home ${i + 1}`, r))
   first.forEach((r, i) => line(`first visit ${i + 1}`, r))
@@ -237,13 +251,81 @@ async function main(): Promise<void> {
       m(first, 'score') >= GOALS.firstVisitScore,
     ])
   }
-  console.log('| Home tab, consent stored (median) | Measured | Goal | |')
+  console.log(`| Home tab, consent stored (median of ${home.length}) | Measured | Goal | |`)
   console.log('|---|---:|---:|---|')
   for (const [name, value, goal, ok] of rows) console.log(`| ${name} | ${value} | ${goal} | ${verdict(ok)} |`)
-  const missed = rows.filter((r) => !r[3]).length
+  return rows.filter((r) => !r[3]).length
+}
+
+async function main(): Promise<void> {
+  const port = await freePort()
+  const previewPort = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const served: Setup = { name: 'served', base, distDir: path.join(root, '.bench', 'web-dist') }
+  const preview: Setup = {
+    name: 'preview',
+    base: `http://127.0.0.1:${previewPort}`,
+    distDir: path.join(root, '.bench', 'web-preview'),
+  }
+  console.log('building the app (served by the demo server, and on its own origin)...')
+  buildApp(served.distDir)
+  buildApp(preview.distDir, { apiBase: base })
+  console.log('starting the demo server and the preview...')
+  const server = await startDemoServer(port, served.distDir, ['--reset'])
+  let previewServer: ChildProcess | undefined
+  const setups = [served, preview]
+  const home = new Map<Setup, Run[]>(setups.map((s) => [s, []]))
+  const first = new Map<Setup, Run[]>(setups.map((s) => [s, []]))
+  try {
+    previewServer = await startPreview(previewPort, preview.distDir)
+    // a first load warms the server's compressed copies; it is not counted
+    await fetch(`${base}/`, { headers: { 'accept-encoding': 'br' } })
+    // the set-ups take turns, so that a slower spell of the machine falls on both
+    for (let i = 0; i < RUNS; i++) {
+      for (const setup of setups) {
+        process.stdout.write(
+          `Lighthouse on the home tab, ${setup.name}, consent stored (${i + 1}/${RUNS})...\n`,
+        )
+        home.get(setup)?.push(await runOnce(setup, true))
+      }
+    }
+    for (let i = 0; i < FIRST_VISIT_RUNS; i++) {
+      for (const setup of setups) {
+        process.stdout.write(
+          `Lighthouse on a first visit, ${setup.name}, consent dialog (${i + 1}/${FIRST_VISIT_RUNS})...\n`,
+        )
+        first.get(setup)?.push(await runOnce(setup, false))
+      }
+    }
+  } finally {
+    previewServer?.kill('SIGTERM')
+    server.stop()
+  }
+
   console.log('')
-  console.log(missed === 0 ? 'Every first-load goal is met.' : `${missed} first-load goal(s) missed.`)
-  fs.writeFileSync(path.join(root, '.bench', 'web-runs.json'), JSON.stringify({ home, first }, null, 1))
+  console.log(
+    `Orbelle first load, ${machineLine()}, Lighthouse 12 mobile (simulated throttling), ${RUNS} rounds`,
+  )
+  const titles: Record<string, string> = {
+    served: 'Served by the demo server (one origin, brotli, immutable caching, page hints)',
+    preview: 'Preview build on its own origin, API on the demo server (gzip, CORS)',
+  }
+  let missed = 0
+  for (const setup of setups) {
+    missed += report(titles[setup.name] ?? setup.name, home.get(setup) ?? [], first.get(setup) ?? [])
+  }
+  console.log('')
+  console.log(
+    missed === 0 ? 'Every first-load goal is met, in both set-ups.' : `${missed} first-load goal(s) missed.`,
+  )
+  fs.writeFileSync(
+    path.join(root, '.bench', 'web-runs.json'),
+    JSON.stringify(
+      Object.fromEntries(setups.map((s) => [s.name, { home: home.get(s), first: first.get(s) }])),
+      null,
+      1,
+    ),
+  )
 }
 
 main().catch((err: unknown) => {
