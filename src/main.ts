@@ -5,6 +5,7 @@ import {
   configurePlatform,
   ensureConsent,
   installScreenStack,
+  nextTask,
   splashPainted,
   startServiceWorker,
 } from '@/platform'
@@ -25,6 +26,9 @@ async function launch(): Promise<void> {
   // a splash that shows the home tab's first banner keeps it until it has been seen
   await splashPainted()
   app.mount('#app')
+  // the start-up's requests and stores in a task of their own: the first screen's drawing and the
+  // start-up together would hold the page in one long task
+  await nextTask()
   runStartup()
   void startServiceWorker()
 }

@@ -9,6 +9,7 @@ vi.mock('@/platform', () => ({
   navigateTo: vi.fn(async () => undefined),
   registerThemeColor: (name: string, colour: string) => calls.push(`register ${name} ${colour}`),
   setTheme: (name: string) => calls.push(`theme ${name}`),
+  afterFirstScreen: () => Promise.resolve(),
 }))
 vi.mock('@/api', () => ({
   siteIndex: () => (calls.push('site request'), Promise.resolve({ code: 1, msg: '', data: {} })),
@@ -24,8 +25,9 @@ describe('start-up and the brand colour', () => {
     setActivePinia(createPinia())
   })
 
-  it('registers the brand colour under the theme name and switches to it before anything is asked', () => {
+  it('registers the brand colour under the theme name and switches to it before anything is asked', async () => {
     runStartup()
+    await vi.waitFor(() => expect(calls).toContain('tree request'))
     expect(calls).toEqual(['register maincolor #38048c', 'theme maincolor', 'site request', 'tree request'])
   })
 })

@@ -1,12 +1,13 @@
 import { allCategoryTree, recordActiveLogin, siteIndex } from '@/api'
-import { navigateTo, registerThemeColor, setTheme } from '@/platform'
+import { afterFirstScreen, navigateTo, registerThemeColor, setTheme } from '@/platform'
 import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
 import { settings } from '@/config/settings'
 import { routes } from '@/config/routes'
 
 /**
- * Runs once per launch, before the entry screen loads. The two loading requests go out side by side
- * and each reply is applied when it arrives; nothing waits for them.
+ * Runs once per launch, before the entry screen loads. The site record goes out at once (the first
+ * screen shows the site's name); the category tree, which only the filters read once opened, once
+ * the first screen is shown. Each reply is applied when it arrives; nothing waits for them.
  */
 export function runStartup(): void {
   registerThemeColor(settings.themeName, settings.brandColor)
@@ -22,7 +23,8 @@ export function runStartup(): void {
     .then((reply) => siteConfig.dataFill(reply.data?.site))
     .catch((err: unknown) => console.log('获取站点配置失败:', err))
 
-  allCategoryTree()
+  void afterFirstScreen()
+    .then(allCategoryTree)
     .then((reply) => categoryTree.dataFill(reply.data))
     .catch((err: unknown) => console.log('获取分类失败:', err))
 

@@ -67,3 +67,47 @@ describe('splashPainted', () => {
     expect(capped).toHaveBeenCalledOnce()
   })
 })
+
+describe('afterFirstScreen', () => {
+  // the first screen is said once per page: each case starts from a fresh module
+  async function fresh() {
+    vi.resetModules()
+    return import('./frames')
+  }
+
+  it('waits for the entry screen to say its first content is shown, then for an idle moment', async () => {
+    vi.useFakeTimers()
+    let idle: IdleRequestCallback | undefined
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => ((idle = cb), 1))
+    const frames = await fresh()
+    const done = vi.fn()
+    void frames.afterFirstScreen().then(done)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(done).not.toHaveBeenCalled()
+    frames.markFirstScreen()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).not.toHaveBeenCalled()
+    idle?.({ didTimeout: false, timeRemaining: () => 10 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toHaveBeenCalledOnce()
+    // said already: a later caller waits only for an idle moment
+    const later = vi.fn()
+    void frames.afterFirstScreen().then(later)
+    await vi.advanceTimersByTimeAsync(0)
+    idle?.({ didTimeout: false, timeRemaining: () => 10 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(later).toHaveBeenCalledOnce()
+  })
+
+  it('goes ahead after a few seconds when the entry screen never says it', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const frames = await fresh()
+    const done = vi.fn()
+    void frames.afterFirstScreen().then(done)
+    await vi.advanceTimersByTimeAsync(3900)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(done).toHaveBeenCalledOnce()
+  })
+})

@@ -19,6 +19,14 @@ export function afterNextPaint(): Promise<void> {
   })
 }
 
+/**
+ * Resolves in a task of its own, so that the work after it does not lengthen the task running now:
+ * a long start broken in two lets the browser paint and answer a touch in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** the picture the page's splash draws when it opens on the home tab (see index.html) */
 const SPLASH_PICTURE = 'img.boot-splash__banner'
 /** ms the app waits at most for it before it replaces the splash */
@@ -55,5 +63,52 @@ export function splashPainted(): Promise<void> {
       const decoded = typeof picture.decode === 'function' ? picture.decode() : Promise.resolve()
       decoded.then(afterNextPaint).then(afterNextPaint).then(finish, finish)
     }
+  })
+}
+
+/** ms after the first wait at most, for an entry screen that never says its first content is shown */
+const FIRST_SCREEN_WAIT_MS = 4000
+/** ms an idle moment is waited for at most once the first screen is shown */
+const IDLE_WAIT_MS = 1000
+
+let firstScreenShown: (() => void) | undefined
+let firstScreen: Promise<void> | undefined
+
+function firstScreenPromise(): Promise<void> {
+  firstScreen ??= new Promise<void>((resolve) => {
+    firstScreenShown = resolve
+  })
+  return firstScreen
+}
+
+/**
+ * The entry screen says that its first content is on screen (the home tab: its first page of items
+ * and its banner), so that the launch's work nobody waits for can begin.
+ */
+export function markFirstScreen(): void {
+  void firstScreenPromise()
+  firstScreenShown?.()
+}
+
+/**
+ * Resolves once the entry screen's first content is on screen and the main thread has an idle
+ * moment after it (or a few seconds after the first call, for an entry screen that says nothing).
+ * Work that no one on the first screen waits for (the version check, the category tree) goes out
+ * then: it neither competes with the first screen's requests nor blocks its drawing.
+ */
+export function afterFirstScreen(): Promise<void> {
+  const shown = firstScreenPromise()
+  return new Promise<void>((resolve) => {
+    let done = false
+    const idle = () => {
+      if (done) return
+      done = true
+      clearTimeout(fallback)
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
+      else setTimeout(resolve, 0)
+    }
+    const fallback = setTimeout(idle, FIRST_SCREEN_WAIT_MS)
+    void shown.then(idle)
   })
 }

@@ -49,7 +49,7 @@ export type { DownloadProgress, DownloadTask } from './download'
 export { downloadFile, saveFile } from './download'
 export { isOnline, networkOnline } from './network'
 export { pageHint } from './page-hints'
-export { afterNextPaint, splashPainted } from './frames'
+export { afterFirstScreen, afterNextPaint, markFirstScreen, nextTask, splashPainted } from './frames'
 export type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from './socket'
 export { connectSocket } from './socket'
 

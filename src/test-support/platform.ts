@@ -148,6 +148,10 @@ function createPlatformMock(): PlatformMock {
     isOnline: vi.fn(() => true),
     pageHint: vi.fn((): string | null => null),
     afterNextPaint: vi.fn(async () => {}),
+    // the first screen counts as shown at once: what waits for it goes out at creation
+    afterFirstScreen: vi.fn(async () => {}),
+    markFirstScreen: vi.fn(),
+    nextTask: vi.fn(async () => {}),
     splashPainted: vi.fn(async () => {}),
     networkOnline: shallowRef(true),
 

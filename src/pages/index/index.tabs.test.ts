@@ -14,6 +14,7 @@ vi.mock('@/platform', () => ({
     safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
   }),
   onLoad: (cb: (q: Record<string, string>) => void) => cb(query.value),
+  afterFirstScreen: () => Promise.resolve(),
 }))
 vi.mock('@/api', () => api)
 vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => ({}) }))

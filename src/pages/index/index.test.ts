@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import { mockApi, mockPlatform } from '@/test-support'
+import { deferred, mockApi, mockPlatform } from '@/test-support'
 import { TabBar } from '@/components/TabBar'
 
 const api = vi.hoisted(() => ({ versionCheck: vi.fn() }))
@@ -63,6 +63,16 @@ beforeEach(() => {
 })
 
 describe('main tab screen', () => {
+  it('asks for a newer version only once the first screen is shown', async () => {
+    const shown = deferred<void>()
+    platform.afterFirstScreen.mockReturnValueOnce(shown.promise)
+    await open()
+    expect(api.versionCheck).not.toHaveBeenCalled()
+    shown.resolve()
+    await flushPromises()
+    expect(api.versionCheck).toHaveBeenCalledOnce()
+  })
+
   it.each([
     [{}, 'home', 0, 16, 'home'],
     [{ page: '' }, 'home', 0, 16, 'home'],
