@@ -247,4 +247,33 @@ describe('BoundedList on screen', () => {
     expect(whole.at(-1)).toBe(16)
     wrapper.unmount()
   })
+
+  it('with sliceFirst draws a first page a few to a frame as well, in order, and says when it is all in', async () => {
+    const whole: number[] = []
+    const Owner = scrollingOwner(
+      () => ({
+        keep: 80,
+        slice: 2,
+        sliceFirst: true,
+        keys: Array.from({ length: 8 }, (_, i) => i),
+        onDrawn: () => whole.push(document.querySelectorAll('.item').length),
+      }),
+      ({ index }) => [h('div', { class: 'item' }, `第${index}项`)],
+    )
+    const wrapper = mount(Owner, { attachTo: document.body })
+    const drawn = () => wrapper.findAll('.item').length
+    await nextTick()
+    const seen = [drawn()]
+    while (seen[seen.length - 1] < 8 && seen.length < 20) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      seen.push(drawn())
+    }
+    expect(seen[0]).toBe(2)
+    for (let i = 1; i < seen.length; i++) expect(seen[i] - seen[i - 1]).toBeLessThanOrEqual(2)
+    expect(wrapper.findAll('.item').map((w) => w.text())).toEqual(
+      Array.from({ length: 8 }, (_, i) => `第${i}项`),
+    )
+    expect(whole).toEqual([8])
+    wrapper.unmount()
+  })
 })
