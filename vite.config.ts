@@ -7,7 +7,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './src/config/rpx.ts'
 import { postcssLocalFonts } from './src/config/local-fonts.ts'
-import { entryChunk, firstScreenPage, screenChunk, subsetIconFont } from './scripts/vite-first-load.ts'
+import {
+  apiPreconnect,
+  entryChunk,
+  firstScreenPage,
+  screenChunk,
+  subsetIconFont,
+} from './scripts/vite-first-load.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 /** the entry screen: the main tab screen with its home tab */
@@ -33,6 +39,8 @@ export default defineConfig({
       consent: { chunk: 'consent' },
       splash: { className: 'boot-home', hint: 'first-banner', tabParam: 'page', tab: 'home' },
     }),
+    // the API's origin is connected to from the page's first bytes when it is another one
+    apiPreconnect(),
     // the icon font as a file of the glyphs in use, not all of it inline in the entry's styles
     subsetIconFont(root, ['src', 'node_modules/vant/es']),
     // Vant controls are resolved per component, so a screen only ships the controls it uses.

@@ -3,6 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
+import { DEFAULT_API_BASE_URL } from '../src/config/settings.ts'
 
 /** The module graph as the bundler's chunking step sees it. */
 interface ModuleGraph {
@@ -172,6 +173,31 @@ export function firstScreenPage({ consentKey, screen, consent, splash }: FirstSc
         page = page.replace(/<meta charset="UTF-8" \/>/i, (m) => `${m}\n    <script>${script}</script>`)
         return page
       },
+    },
+  }
+}
+
+/**
+ * A build that talks to its API on another origin (behind a CDN, or Vite's preview) opens the
+ * connections to it while the page's code is still on its way: the first screen's requests, and the
+ * pictures the API server serves, then find them ready. Fetches without credentials and pictures
+ * use separate connections, so both are opened. A build served by the API server itself needs none.
+ */
+export function apiPreconnect(): Plugin {
+  let origin = ''
+  return {
+    name: 'orbelle-api-preconnect',
+    apply: 'build',
+    configResolved(config) {
+      const base = String(config.env.VITE_API_BASE_URL ?? '') || DEFAULT_API_BASE_URL
+      origin = /^https?:\/\//i.test(base) ? new URL(base).origin : ''
+    },
+    transformIndexHtml() {
+      if (!origin) return []
+      return [
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' },
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' },
+      ]
     },
   }
 }

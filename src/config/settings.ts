@@ -28,6 +28,9 @@ function onPageOrigin(value: string, socket = false): string {
   return (socket ? origin.replace(/^http/, 'ws') : origin) + value
 }
 
+/** where a build without VITE_API_BASE_URL finds the API: the demo server on loopback */
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787'
+
 export const settings = {
   appTitle: 'Orbelle',
   entryRoute: 'pages/index/index',
@@ -40,7 +43,7 @@ export const settings = {
   versionName: '1.0.110.9',
   versionCode: 1109,
   consentVersion: '103',
-  apiBaseUrl: onPageOrigin(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787')).replace(/\/+$/, ''),
+  apiBaseUrl: onPageOrigin(setting(env.VITE_API_BASE_URL, DEFAULT_API_BASE_URL)).replace(/\/+$/, ''),
   appKey: setting(env.VITE_APP_KEY, DEV_APP_KEY),
   appSecret: setting(env.VITE_APP_SECRET, DEV_APP_SECRET),
   socketUrl: onPageOrigin(setting(env.VITE_SOCKET_URL, ''), true),
