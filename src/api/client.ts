@@ -1,5 +1,6 @@
 import { isDisabled, isOk, isPlainRefusal, type ApiReply } from '../../contract/envelope.ts'
 import { requestSignature, signatureTimestamp } from '../../contract/signature.ts'
+import type { UploadPath } from '../../contract/endpoints.ts'
 import { getStorage, navigateTo, request, showModal, uploadFile, type HttpResponse } from '@/platform'
 import { settings } from '@/config/settings'
 import { routes } from '@/config/routes'
@@ -57,7 +58,7 @@ export function statusMessage(status: number | undefined): string {
   return t((status !== undefined && STATUS_MESSAGES[status]) || UNKNOWN_FAILURE)
 }
 
-export const UPLOAD_PATH = '/api/ajax/uploadApp'
+export const UPLOAD_PATH = '/api/ajax/uploadApp' satisfies UploadPath
 /** The server's refusal for a request whose token names no live session (signed out elsewhere, expired). */
 export const SESSION_ENDED_MESSAGES: ReadonlySet<string> = new Set(['请先登录'])
 

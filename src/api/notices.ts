@@ -1,8 +1,8 @@
 /** Notices. */
 import { post } from './http'
-import type { Id, Notice, PageList } from './types'
+import type { Id } from './types'
 
 export const noticesIndex = (body: { user_id: Id; page: number; limit: number }) =>
-  post<PageList<Notice>>('/api/Notices/index', body)
+  post('/api/Notices/index', body)
 
-export const noticesDetail = (body: { user_id: Id; id: Id }) => post<Notice>('/api/Notices/detail', body)
+export const noticesDetail = (body: { user_id: Id; id: Id }) => post('/api/Notices/detail', body)

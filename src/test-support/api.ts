@@ -1,3 +1,5 @@
+import { SUCCESS_CODE } from '../../contract/envelope.ts'
+
 /**
  * A stand-in for `@/api`: the endpoints a test drives are its own mocks, everything else stays the
  * real module: `isOk`, `ApiError`, `statusMessage`, the body helpers (`moveMemberBody`), the types.
@@ -23,7 +25,7 @@ export function reply<T = null>(code: number | string, data: T = null as T, msg 
 
 /** An accepted reply carrying `data`. */
 export function ok<T>(data: T) {
-  return reply(1, data)
+  return reply(SUCCESS_CODE, data)
 }
 
 /** A promise the test settles itself, to hold a reply back while it looks at the screen. */

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import { DISABLED_CODE } from '../../../contract/envelope.ts'
 import { ApiError } from './errors.ts'
 
 /** The signed-in user's id; refuses anonymous callers and disabled accounts. */
 export function requireUser(req: FastifyRequest): number {
-  if (req.userDisabled) throw new ApiError('账户已被禁用，请联系客服！', null, 403)
+  if (req.userDisabled) throw new ApiError('账户已被禁用，请联系客服！', null, DISABLED_CODE)
   if (!req.userId) throw new ApiError('请先登录')
   return req.userId
 }
