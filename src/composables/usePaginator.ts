@@ -69,8 +69,6 @@ export interface Paginator<T> {
   loading: ComputedRef<boolean>
   /** the first load has ended, with or without success */
   loaded: Ref<boolean>
-  /** the bottom was reached with everything loaded: show the end line */
-  finished: Ref<boolean>
   /** the last request failed */
   failed: ComputedRef<boolean>
   /**
@@ -79,7 +77,7 @@ export interface Paginator<T> {
    * request leaves them on screen.
    */
   refresh: (options?: RefreshOptions) => Promise<void>
-  /** the bottom was reached: shows the end line when all is loaded, else loads the next page */
+  /** the bottom was reached: loads the next page unless everything is loaded */
   loadMore: () => Promise<void>
   /**
    * asks again for what failed last: page 1 when nothing is shown or when a refresh that kept the
@@ -107,7 +105,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const total = ref(0)
   const page = ref(1)
   const loaded = ref(false)
-  const finished = ref(false)
   const endRule = options.end ?? 'total'
   let generation = 0
   /** the last page came back short (the end rule without a total) */
@@ -142,7 +139,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     if (target <= 1 && !keep) {
       list.value = []
       total.value = 0
-      finished.value = false
       shortPage = false
     }
     const mine = generation
@@ -158,7 +154,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (endRule !== 'total') shortPage = arrived < endRule.shortPage
       error.value = ''
       keptRefreshFailed = false
-      if (keep) finished.value = false
       applied(result.list)
       state.value = settled()
     } catch (err) {
@@ -180,11 +175,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (state.value === 'empty') return
       return load(1)
     }
-    if (atEnd()) {
-      finished.value = true
-      return
-    }
-    finished.value = false
+    if (atEnd()) return
     await load(page.value + 1)
   }
 
@@ -216,7 +207,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (endRule !== 'total') shortPage = lastArrived < endRule.shortPage
       error.value = ''
       applied(next)
-      if (finished.value && !atEnd()) finished.value = false
       state.value = settled()
     } catch (err) {
       if (mine !== generation) return
@@ -240,7 +230,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     page,
     loading: computed(() => state.value === 'loading'),
     loaded,
-    finished,
     failed: computed(() => state.value === 'error'),
     refresh: (refreshOptions: RefreshOptions = {}) => load(1, refreshOptions.keepShown === true),
     loadMore,
