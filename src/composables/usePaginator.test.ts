@@ -28,9 +28,9 @@ describe('usePaginator', () => {
     expect(p.list.value).toHaveLength(8)
     await p.loadMore()
     expect(p.list.value.map((r) => r.id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1))
-    expect(p.finished.value).toBe(false)
+    expect(p.state.value).toBe('end')
     await p.loadMore()
-    expect(p.finished.value).toBe(true)
+    expect(p.state.value).toBe('end')
     expect(calls).toEqual([1, 2])
   })
 

@@ -49,6 +49,15 @@ export interface PaginatorOptions<T> {
   keepOnRefresh?: boolean
   /** how the last page is recognised (by `total` unless told otherwise) */
   end?: EndRule
+  /**
+   * names an entry. With it, an entry is shown once: a later page that repeats an entry already
+   * shown (a list served newest first shifts down when an entry is added after page 1 came) has the
+   * repeat dropped, and so has a page that repeats an entry of its own. Each entry dropped from a
+   * later page stands for a new one above, which shows after the next load from page 1; the total
+   * leaves those out, so that the end still comes once every older entry is in (by the server's
+   * total alone the list would ask for pages past the end for ever).
+   */
+  key?: (item: T) => string | number
 }
 
 export interface RefreshOptions {
@@ -69,8 +78,6 @@ export interface Paginator<T> {
   loading: ComputedRef<boolean>
   /** the first load has ended, with or without success */
   loaded: Ref<boolean>
-  /** the bottom was reached with everything loaded: show the end line */
-  finished: Ref<boolean>
   /** the last request failed */
   failed: ComputedRef<boolean>
   /**
@@ -79,7 +86,7 @@ export interface Paginator<T> {
    * request leaves them on screen.
    */
   refresh: (options?: RefreshOptions) => Promise<void>
-  /** the bottom was reached: shows the end line when all is loaded, else loads the next page */
+  /** the bottom was reached: loads the next page unless everything is loaded */
   loadMore: () => Promise<void>
   /**
    * asks again for what failed last: page 1 when nothing is shown or when a refresh that kept the
@@ -107,13 +114,41 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
   const total = ref(0)
   const page = ref(1)
   const loaded = ref(false)
-  const finished = ref(false)
   const endRule = options.end ?? 'total'
+  const key = options.key
   let generation = 0
   /** the last page came back short (the end rule without a total) */
   let shortPage = false
   /** the last request was a refresh that kept the entries shown, and it failed */
   let keptRefreshFailed = false
+  /** repeats dropped from later pages since page 1: as many new entries wait above */
+  let waitingAbove = 0
+
+  /**
+   * A page's entries without those already shown (when entries are keyed) and how many came twice.
+   * The short-page end rule still counts what arrived: a full page of repeats is not the last.
+   */
+  function fresh(
+    shown: readonly T[],
+    data: PageData<T> | null | undefined,
+  ): { data: PageData<T>; dropped: number } {
+    if (!key) return { data: data ?? {}, dropped: 0 }
+    const items = Array.isArray(data?.list) ? (data.list as T[]) : []
+    const seen = new Set(shown.map(key))
+    const kept: T[] = []
+    for (const item of items) {
+      const k = key(item)
+      if (seen.has(k)) continue
+      seen.add(k)
+      kept.push(item)
+    }
+    return { data: { ...data, list: kept }, dropped: items.length - kept.length }
+  }
+
+  /** the total the end is judged by: the server's, less the new entries waiting above */
+  function totalOf(serverTotal: number, shownCount: number): number {
+    return endRule === 'total' ? serverTotal - waitingAbove : Math.max(serverTotal - waitingAbove, shownCount)
+  }
 
   /** every entry is loaded; by the total, what was removed since counts as still to come */
   function atEnd(): boolean {
@@ -142,8 +177,8 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     if (target <= 1 && !keep) {
       list.value = []
       total.value = 0
-      finished.value = false
       shortPage = false
+      waitingAbove = 0
     }
     const mine = generation
     const previousPage = page.value
@@ -152,13 +187,15 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     try {
       const data = await options.fetch(target)
       if (mine !== generation) return
-      const result = applyPage(list.value, data, target)
+      const page1 = target <= 1
+      const { data: kept, dropped } = fresh(page1 ? [] : list.value, data)
+      const result = applyPage(list.value, kept, target)
       const arrived = Array.isArray(data?.list) ? data.list.length : 0
-      total.value = endRule === 'total' ? result.total : Math.max(result.total, result.list.length)
+      waitingAbove = page1 ? 0 : waitingAbove + dropped
+      total.value = totalOf(result.total, result.list.length)
       if (endRule !== 'total') shortPage = arrived < endRule.shortPage
       error.value = ''
       keptRefreshFailed = false
-      if (keep) finished.value = false
       applied(result.list)
       state.value = settled()
     } catch (err) {
@@ -180,11 +217,7 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       if (state.value === 'empty') return
       return load(1)
     }
-    if (atEnd()) {
-      finished.value = true
-      return
-    }
-    finished.value = false
+    if (atEnd()) return
     await load(page.value + 1)
   }
 
@@ -206,17 +239,21 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
       let next: T[] = []
       let lastTotal = 0
       let lastArrived = 0
+      let repeats = 0
       replies.forEach((data, i) => {
-        const result = applyPage(next, data, i + 1)
+        // the pages are laid one after the other afresh: a repeat is judged against those before it
+        const { data: kept, dropped } = fresh(i === 0 ? [] : next, data)
+        const result = applyPage(next, kept, i + 1)
+        if (i > 0) repeats += dropped
         next = result.list
         lastTotal = result.total
         lastArrived = Array.isArray(data?.list) ? data.list.length : 0
       })
-      total.value = endRule === 'total' ? lastTotal : Math.max(lastTotal, next.length)
+      waitingAbove = repeats
+      total.value = totalOf(lastTotal, next.length)
       if (endRule !== 'total') shortPage = lastArrived < endRule.shortPage
       error.value = ''
       applied(next)
-      if (finished.value && !atEnd()) finished.value = false
       state.value = settled()
     } catch (err) {
       if (mine !== generation) return
@@ -240,7 +277,6 @@ export function usePaginator<T>(options: PaginatorOptions<T>): Paginator<T> {
     page,
     loading: computed(() => state.value === 'loading'),
     loaded,
-    finished,
     failed: computed(() => state.value === 'error'),
     refresh: (refreshOptions: RefreshOptions = {}) => load(1, refreshOptions.keepShown === true),
     loadMore,

@@ -82,6 +82,26 @@ describe('orders screen', () => {
     expect(list(w).props('bottomValue')).toBe(false)
   })
 
+  it('an order that a new one pushed onto the next page shows once, where it was first, and the end still comes', async () => {
+    // newest first: T-15 … T-1, then T-16 is paid for after page 1 and pushes T-6 onto page 2
+    let log = Array.from({ length: 15 }, (_, i) => order(15 - i))
+    api.nepOrders.mockImplementation(async ({ page, limit }: { page: number; limit: number }) => ({
+      code: 1,
+      msg: '',
+      data: { list: log.slice((page - 1) * limit, page * limit), total: log.length },
+    }))
+    const w = await open()
+    log = [order(16), ...log.map((o) => (o.order_no === 'T-6' ? order(6, { goods_name: '又一次' }) : o))]
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(shown(w)).toEqual(Array.from({ length: 15 }, (_, i) => `订单编号：T-${15 - i}`))
+    expect(w.text()).not.toContain('又一次')
+    expect(list(w).props('noMore')).toBe(true)
+    list(w).vm.$emit('bottom')
+    await flushPromises()
+    expect(api.nepOrders).toHaveBeenCalledTimes(2)
+  })
+
   it('a reply with total 0 ends the paging at once and says there are no orders', async () => {
     api.nepOrders.mockResolvedValue({ code: 1, msg: '', data: { list: [], total: 0 } })
     const w = await open()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/config/settings'
-import { dropRepeated, isPaid, isSale, listHeight, orderPicture, orderTime, payoutLabel } from './orders'
+import { isPaid, isSale, listHeight, orderPicture, orderTime, payoutLabel } from './orders'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** the local time of a moment to the minute, as the screen must write it */
@@ -76,16 +76,5 @@ describe('order rules', () => {
     expect(listHeight({ safeArea: { width: 375, height: 812, top: 0, left: 0, right: 0, bottom: 0 } })).toBe(
       1624 - 96,
     )
-  })
-
-  it('an order that a new one pushed onto the next page shows once, where it was first', () => {
-    const order = (no: string, name = no) => ({ order_no: no, goods_name: name }) as never
-    const list = [order('T-3'), order('T-2'), order('T-2', 'again'), order('T-1')]
-    dropRepeated(list)
-    expect(list.map((o: { order_no: string; goods_name: string }) => o.goods_name)).toEqual([
-      'T-3',
-      'T-2',
-      'T-1',
-    ])
   })
 })

@@ -73,19 +73,3 @@ export function listHeight(system: Pick<SystemInfo, 'safeArea'>): number {
 export function orderKey(order: Pick<OrderRecord, 'order_no'>): string {
   return String(order.order_no)
 }
-
-/**
- * Drops, in place, an order shown a second time: a new order arriving between two pages moves the
- * last order of a page onto the next one.
- */
-export function dropRepeated(list: OrderRecord[]): void {
-  const seen = new Set<string>()
-  let kept = 0
-  for (const order of list) {
-    const key = orderKey(order)
-    if (seen.has(key)) continue
-    seen.add(key)
-    list[kept++] = order
-  }
-  list.length = kept
-}

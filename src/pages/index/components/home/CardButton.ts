@@ -25,6 +25,8 @@ const CardButton: FunctionalComponent<CardButtonProps> = (props, { slots }) =>
         `van-button--${props.type ?? 'default'}`,
         'van-button--small',
         'van-button--round',
+        // small to look at, a full 44 px high for a finger
+        'orb-hit',
         { 'van-button--plain': props.plain, 'van-button--disabled': props.disabled },
       ],
       style: props.color
