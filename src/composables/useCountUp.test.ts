@@ -43,4 +43,26 @@ describe('useCountUp', () => {
     expect(shown.value).toBe(frozen)
     expect(frozen).toBeLessThan(889)
   })
+
+  it('never counts below 0 when the first frame began before the count was asked for', () => {
+    vi.useRealTimers()
+    // a frame's time is when the frame began: the callback of a frame already running gets an
+    // earlier time than the call that asked for it
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => undefined)
+    const begun = performance.now() - 40
+    const scope = effectScope()
+    const shown = scope.run(() => useCountUp(() => 500))!
+    const seen: number[] = []
+    for (let i = 0; frames.length > 0 && i < 100; i++) {
+      frames.shift()?.(begun + i * 16)
+      seen.push(shown.value)
+    }
+    expect(Math.min(...seen)).toBeGreaterThanOrEqual(0)
+    expect(seen).toEqual([...seen].sort((a, b) => a - b))
+    expect(shown.value).toBe(500)
+    scope.stop()
+    vi.unstubAllGlobals()
+  })
 })

@@ -26,10 +26,13 @@ export function useCountUp(target: WatchSource<number>, options: CountUpOptions 
       shown.value = end
       return
     }
-    const start = performance.now()
+    // the clock starts with the first frame: a frame's time is when it began, which may be before
+    // this call, and a time before the start would count below 0
+    let start = -1
     shown.value = 0
     const step = (now: number): void => {
-      const t = Math.min(1, (now - start) / duration)
+      if (start < 0) start = now
+      const t = Math.min(1, Math.max(0, (now - start) / duration))
       const eased = 1 - Math.pow(1 - t, 3)
       shown.value = t >= 1 ? end : Math.floor(end * eased)
       frame = t >= 1 ? 0 : requestAnimationFrame(step)
