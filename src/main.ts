@@ -4,6 +4,7 @@ import App from './App.vue'
 import {
   configurePlatform,
   ensureConsent,
+  getSystemInfo,
   installScreenStack,
   nextTask,
   splashPainted,
@@ -23,8 +24,10 @@ async function launch(): Promise<void> {
   const app = createApp(App)
   app.use(createPinia())
   installScreenStack(app, { routes, entry: settings.entryRoute })
-  // a splash that shows the home tab's first banner keeps it until it has been seen
-  await splashPainted()
+  // a splash that shows the home tab's first banner keeps it until it has been seen; meanwhile, in
+  // a task of its own, the screen's size and insets are read once (a layout of the splash alone,
+  // not of the first screen halfway drawn)
+  await Promise.all([splashPainted(), nextTask().then(() => void getSystemInfo())])
   app.mount('#app')
   // the start-up's requests and stores in a task of their own: the first screen's drawing and the
   // start-up together would hold the page in one long task

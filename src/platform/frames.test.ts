@@ -75,7 +75,7 @@ describe('afterFirstScreen', () => {
     return import('./frames')
   }
 
-  it('waits for the entry screen to say its first content is shown, then for an idle moment', async () => {
+  it('waits for the entry screen to say its first content is shown, a moment more, then an idle moment', async () => {
     vi.useFakeTimers()
     let idle: IdleRequestCallback | undefined
     vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => ((idle = cb), 1))
@@ -85,15 +85,17 @@ describe('afterFirstScreen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(done).not.toHaveBeenCalled()
     frames.markFirstScreen()
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(900)
+    expect(idle).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(100)
     expect(done).not.toHaveBeenCalled()
     idle?.({ didTimeout: false, timeRemaining: () => 10 })
     await vi.advanceTimersByTimeAsync(0)
     expect(done).toHaveBeenCalledOnce()
-    // said already: a later caller waits only for an idle moment
+    // said already: a later caller waits only for the moment and an idle one
     const later = vi.fn()
     void frames.afterFirstScreen().then(later)
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1000)
     idle?.({ didTimeout: false, timeRemaining: () => 10 })
     await vi.advanceTimersByTimeAsync(0)
     expect(later).toHaveBeenCalledOnce()

@@ -107,6 +107,30 @@ describe('home tab', () => {
     expect(wrapper.get('.goods-card[data-goods-id="1"]').text()).toContain('￥115.00')
   })
 
+  it('with banner pictures to show, the zones wait for the first one, or 600 ms at most', async () => {
+    api.siteAd.mockImplementation(() =>
+      reply(1, [{ images: '/static/banner/1.svg' }, { images: '/b/2.svg' }]),
+    )
+    const { wrapper } = await open([item(1, 1, 1)])
+    // the list is in, the picture not yet: the skeleton stays
+    expect(wrapper.find('.goods-card').exists()).toBe(false)
+    await wrapper.get('img.banner__img').trigger('load')
+    await flushPromises()
+    expect(wrapper.find('.goods-card').exists()).toBe(true)
+    wrapper.unmount()
+
+    vi.useFakeTimers()
+    try {
+      const late = await open([item(1, 1, 1)])
+      await vi.advanceTimersByTimeAsync(550)
+      expect(late.wrapper.find('.goods-card').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(late.wrapper.find('.goods-card').exists()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('pre-booking marks the zone shown when the reply arrives', async () => {
     let answer!: () => void
     api.preBook.mockImplementationOnce(
