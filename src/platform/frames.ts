@@ -104,14 +104,17 @@ export function afterFirstScreen(): Promise<void> {
   return new Promise<void>((resolve) => {
     let done = false
     const idle = () => {
-      if (done) return
-      done = true
-      clearTimeout(fallback)
       if (typeof requestIdleCallback === 'function')
         requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })
       else setTimeout(resolve, 0)
     }
-    const fallback = setTimeout(idle, FIRST_SCREEN_WAIT_MS)
-    void shown.then(idle)
+    const settle = (ms: number) => {
+      if (done) return
+      done = true
+      clearTimeout(fallback)
+      setTimeout(idle, ms)
+    }
+    const fallback = setTimeout(() => settle(0), FIRST_SCREEN_WAIT_MS)
+    void shown.then(() => settle(FIRST_SCREEN_SETTLE_MS))
   })
 }
