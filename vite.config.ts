@@ -10,6 +10,7 @@ import { postcssLocalFonts } from './src/config/local-fonts.ts'
 import {
   apiPreconnect,
   entryChunk,
+  firstLoadBudget,
   firstScreenPage,
   screenChunk,
   subsetIconFont,
@@ -41,6 +42,8 @@ export default defineConfig({
     }),
     // the API's origin is connected to from the page's first bytes when it is another one
     apiPreconnect(),
+    // every build says what the home tab's first load weighs, and fails over the budget
+    firstLoadBudget({ screenChunk: 'first-screen', budgetKib: 90 }),
     // the icon font as a file of the glyphs in use, not all of it inline in the entry's styles
     subsetIconFont(root, ['src', 'node_modules/vant/es']),
     // Vant controls are resolved per component, so a screen only ships the controls it uses.

@@ -1,13 +1,12 @@
 #!/usr/bin/env node
 // Browser tests: builds the app as the demo server serves it (its requests and socket go to the
-// page's own origin), checks the size budget of the entry screen, then runs the journeys in
+// page's own origin; the build itself fails over the first load's size budget), then runs the journeys in
 // tests/e2e with Chromium at phone size, several files at once, each worker on a demo server of
 // its own (see tests/e2e/ports.ts for the ports).
 // `npm run test:e2e -- FILE…` runs the files named (vitest's filters).
 import { spawnSync, execFileSync } from 'node:child_process'
-import { readFileSync, readdirSync, existsSync, statSync } from 'node:fs'
+import { readdirSync, existsSync } from 'node:fs'
 import os from 'node:os'
-import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,8 +16,6 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 const apiPort = process.env.E2E_API_PORT ?? '8799'
 const appPort = process.env.E2E_APP_PORT ?? '4199'
 const outDir = path.join(root, '.e2e', `dist-${apiPort}`)
-// the first load of the home tab: the entry and the entry screen's chunk, gzipped (KiB)
-const BUDGET_KB = 90
 
 function findChromium() {
   const configured = process.env.CHROMIUM_PATH
@@ -57,41 +54,9 @@ console.log(`Chromium: ${chromium}`)
 // The build talks to whatever origin serves it (the settings of tests/stack.ts SAME_ORIGIN_BUILD).
 step(
   bin('vite'),
-  ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn', '--bypass-lock'],
+  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
   { VITE_API_BASE_URL: '/', VITE_SOCKET_URL: '/ws' },
 )
-
-// The entry screen's JavaScript: the app's entry chunk and the main tab screen it opens first
-// (with the home tab, built as the chunk named "first-screen"), each with every chunk it imports
-// statically.
-const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'))
-const entryFiles = new Set()
-function collect(key) {
-  const chunk = manifest[key]
-  if (!chunk || entryFiles.has(chunk.file)) return
-  entryFiles.add(chunk.file)
-  for (const dep of chunk.imports ?? []) collect(dep)
-}
-collect('index.html')
-const screenKey =
-  Object.keys(manifest).find((key) => manifest[key].name === 'first-screen') ?? 'src/pages/index/index.vue'
-if (!manifest[screenKey]) fail('the build has no chunk for the entry screen (first-screen)')
-collect(screenKey)
-let totalGzip = 0
-console.log('\nEntry screen JavaScript (gzip):')
-for (const file of [...entryFiles].filter((f) => f.endsWith('.js'))) {
-  const buf = readFileSync(path.join(outDir, file))
-  const gz = gzipSync(buf).length
-  totalGzip += gz
-  console.log(
-    `  ${file.padEnd(48)} ${(statSync(path.join(outDir, file)).size / 1024).toFixed(1).padStart(8)} KiB  ${(gz / 1024).toFixed(1).padStart(7)} KiB gzip`,
-  )
-}
-console.log(`  total ${(totalGzip / 1024).toFixed(1)} KiB gzip (budget ${BUDGET_KB} KiB)\n`)
-if (totalGzip > BUDGET_KB * 1024)
-  fail(
-    `the entry screen loads ${(totalGzip / 1024).toFixed(1)} KiB of JavaScript, over the ${BUDGET_KB} KiB budget.`,
-  )
 
 // As many workers (and demo servers) as files to run, up to the machine's share.
 const args = process.argv.slice(2)

@@ -2,6 +2,7 @@
 // page asks for together with the entry, and the icon font becomes a small file of the glyphs in use.
 import fs from 'node:fs'
 import path from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { DEFAULT_API_BASE_URL } from '../src/config/settings.ts'
 
@@ -198,6 +199,47 @@ export function apiPreconnect(): Plugin {
         { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: '' }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head' },
       ]
+    },
+  }
+}
+
+/**
+ * The first load's budget: the JavaScript the home tab needs before it can show (the entry and
+ * the entry screen's chunk, each with what it imports statically), gzipped. Every build prints it
+ * and a build over the budget fails, so a change that makes the first load heavier is seen where
+ * it is made.
+ */
+export function firstLoadBudget({
+  screenChunk,
+  budgetKib,
+}: {
+  screenChunk: string
+  budgetKib: number
+}): Plugin {
+  return {
+    name: 'orbelle-first-load-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk')
+      const files = new Set<string>()
+      const visit = (fileName: string) => {
+        const chunk = chunks.find((c) => c.fileName === fileName)
+        if (!chunk || files.has(fileName)) return
+        files.add(fileName)
+        for (const dep of chunk.imports) visit(dep)
+      }
+      for (const c of chunks) if (c.isEntry || c.name === screenChunk) visit(c.fileName)
+      if (![...files].some((f) => chunks.find((c) => c.fileName === f)?.name === screenChunk))
+        this.error(`the build has no chunk named ${screenChunk}`)
+      let total = 0
+      for (const f of files) {
+        const chunk = chunks.find((c) => c.fileName === f)
+        if (chunk) total += gzipSync(chunk.code).length
+      }
+      const kib = total / 1024
+      const line = `first load: ${kib.toFixed(1)} KiB of JavaScript gzipped in ${files.size} files (budget ${budgetKib} KiB)`
+      console.log(line)
+      if (kib > budgetKib) this.error(`${line}: over the budget`)
     },
   }
 }
