@@ -68,6 +68,7 @@ function prepare(db: DB) {
     ownUpload: db.prepare<[string, number], { id: number }>(
       'SELECT id FROM uploads WHERE url = ? AND user_id = ?',
     ),
+    setStatus: db.prepare<[number, number]>('UPDATE users SET status = ? WHERE id = ?'),
     setAvatar: db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?'),
     setPassword: db.prepare<[string, string, number]>(
       'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
