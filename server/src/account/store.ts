@@ -65,9 +65,6 @@ function prepare(db: DB) {
     updateProfile: db.prepare<[string, string, number, string, string, number]>(
       'UPDATE users SET username = ?, nickname = ?, gender = ?, birthday = ?, motto = ? WHERE id = ?',
     ),
-    ownUpload: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM uploads WHERE url = ? AND user_id = ?',
-    ),
     setStatus: db.prepare<[number, number]>('UPDATE users SET status = ? WHERE id = ?'),
     setAvatar: db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?'),
     setPassword: db.prepare<[string, string, number]>(

@@ -4,6 +4,7 @@ import { assertSelf } from '../http/caller.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { spendQuota } from '../quotas.ts'
+import { uploadStatements } from '../upload/store.ts'
 import { checkPictures, feedbackReport } from './rules.ts'
 import { feedbackStatements } from './store.ts'
 
@@ -15,7 +16,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const { brand, model, bug, pictures } = feedbackReport(body)
-    checkPictures(pictures, (p) => sql.ownUpload.get(p, userId) !== undefined)
+    checkPictures(pictures, (p) => uploadStatements(db).owned.get(p, userId) !== undefined)
     spendQuota(db, ctx.now(), 'feedback', userId)
     sql.insert.run({
       userId,

@@ -14,9 +14,6 @@ export interface FeedbackRow {
 
 function prepare(db: DB) {
   return {
-    ownUpload: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM uploads WHERE url = ? AND user_id = ?',
-    ),
     insert: db.prepare<[FeedbackRow]>(
       `INSERT INTO feedback (user_id, phone_brand, phone_model, product_bug, feature_suggestion, other_feedback, images, createtime)
        VALUES (@userId, @brand, @model, @bug, @suggestion, @other, @images, @createtime)`,

@@ -22,6 +22,10 @@ function prepare(db: DB) {
          AND NOT EXISTS (SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE '%,' || u.url || ',%')`,
     ),
     drop: db.prepare<[number]>('DELETE FROM uploads WHERE id = ?'),
+    /** an upload of this user's at this address (an avatar or a screenshot must be the user's own) */
+    owned: db.prepare<[string, number], { id: number }>(
+      'SELECT id FROM uploads WHERE url = ? AND user_id = ?',
+    ),
   }
 }
 
