@@ -3,6 +3,7 @@ import { promisify } from 'node:util'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from './config.ts'
 import type { DB } from './db.ts'
+import { sessionStatements } from './account/store.ts'
 import type { Ctx } from './http/context.ts'
 import { requestSignature } from './signature.ts'
 
@@ -67,22 +68,19 @@ export interface Session {
 export function issueSession(db: DB, userId: number, nowMs: number): Session {
   const token = crypto.randomBytes(32).toString('hex')
   const refreshToken = crypto.randomBytes(32).toString('hex')
-  db.prepare(
-    `INSERT INTO sessions (user_id, token_hash, refresh_hash, createtime, expiretime)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(userId, sha256(token), sha256(refreshToken), nowMs, nowMs + SESSION_TTL_MS)
+  sessionStatements(db).insert.run(userId, sha256(token), sha256(refreshToken), nowMs, nowMs + SESSION_TTL_MS)
   return { token, refreshToken }
 }
 
 /** Ends the session a token or a refresh token belongs to. */
 export function revokeSession(db: DB, opts: { tokenHash?: string; refreshToken?: string }): void {
-  if (opts.refreshToken)
-    db.prepare('DELETE FROM sessions WHERE refresh_hash = ?').run(sha256(opts.refreshToken))
-  if (opts.tokenHash) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(opts.tokenHash)
+  const sql = sessionStatements(db)
+  if (opts.refreshToken) sql.dropByRefresh.run(sha256(opts.refreshToken))
+  if (opts.tokenHash) sql.dropByToken.run(opts.tokenHash)
 }
 
 export function revokeAllSessions(db: DB, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  sessionStatements(db).dropAllOf.run(userId)
 }
 
 function needsSignature(url: string): boolean {
@@ -94,10 +92,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('userId', 0)
   app.decorateRequest('userDisabled', false)
   app.decorateRequest('tokenHash', '')
-  const findSession = ctx.db.prepare<[string, number], { user_id: number; status: number }>(
-    `SELECT s.user_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expiretime > ?`,
-  )
+  const findSession = sessionStatements(ctx.db).live
   app.addHook('onRequest', async (req, reply) => {
     // the route the router matched decides, not only the text of the URL (which may be escaped)
     const route = req.routeOptions.url

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { codeStatements } from './account/store.ts'
 import type { Ctx } from './http/context.ts'
 import { ApiError } from './http/errors.ts'
 
@@ -31,13 +32,9 @@ function waitText(ms: number): string {
  */
 export function sendCode(ctx: Ctx, channel: CodeChannel, target: string, purpose: string): void {
   const { db } = ctx
+  const sql = codeStatements(db)
   const now = ctx.now()
-  const sent = db
-    .prepare<[string, string, number], { createtime: number }>(
-      'SELECT createtime FROM verify_codes WHERE channel = ? AND target = ? AND createtime > ? ORDER BY createtime',
-    )
-    .all(channel, target, now - LIMITS[2].windowMs)
-    .map((r) => r.createtime)
+  const sent = sql.sentSince.all(channel, target, now - LIMITS[2].windowMs).map((r) => r.createtime)
   for (const limit of LIMITS) {
     const inWindow = sent.filter((t) => t > now - limit.windowMs)
     if (inWindow.length >= limit.max) {
@@ -52,15 +49,8 @@ export function sendCode(ctx: Ctx, channel: CodeChannel, target: string, purpose
   const salt = crypto.randomBytes(8).toString('hex')
   db.transaction(() => {
     // a new code replaces any earlier one for the same purpose
-    db.prepare('UPDATE verify_codes SET used = 1 WHERE channel = ? AND target = ? AND purpose = ?').run(
-      channel,
-      target,
-      purpose,
-    )
-    db.prepare(
-      `INSERT INTO verify_codes (channel, target, purpose, code_hash, createtime, expiretime)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(
+    sql.retire.run(channel, target, purpose)
+    sql.insert.run(
       channel,
       target,
       purpose,
@@ -81,31 +71,22 @@ export function consumeCode(
   code: string,
 ): void {
   const { db } = ctx
+  const sql = codeStatements(db)
   // one transaction from the read of the tries to their write: a code is checked synchronously, so
   // guesses sent at once are counted one after the other, in this process and in any other on the
   // same database
   const outcome = db.transaction((): string | null => {
     const now = ctx.now()
-    const row = db
-      .prepare<[string, string, string, number], { id: number; code_hash: string; tries: number }>(
-        `SELECT id, code_hash, tries FROM verify_codes
-         WHERE channel = ? AND target = ? AND purpose = ? AND used = 0 AND expiretime > ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(channel, target, purpose, now)
+    const row = sql.live.get(channel, target, purpose, now)
     if (!row) return '验证码已失效，请重新获取'
     const [salt, hash] = row.code_hash.split(':')
     const given = Buffer.from(hashCode(ctx.config.appSecret, salt, code.trim()))
     if (crypto.timingSafeEqual(given, Buffer.from(hash))) {
-      db.prepare('UPDATE verify_codes SET used = 1 WHERE id = ?').run(row.id)
+      sql.useUp.run(row.id)
       return null
     }
     const tries = row.tries + 1
-    db.prepare('UPDATE verify_codes SET tries = ?, used = ? WHERE id = ?').run(
-      tries,
-      tries >= MAX_TRIES ? 1 : 0,
-      row.id,
-    )
+    sql.setTries.run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
     if (tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
     return `验证码错误，还可尝试${MAX_TRIES - tries}次`
   })()

@@ -1,7 +1,7 @@
 // Counters in the database, so that every server process on one data directory counts together:
 // a window opens at its first event and holds `max` events for `timeWindow` ms. Taking from several
 // windows is one transaction: either all of them count the event or, when one is full, none does.
-import type { DB } from './db.ts'
+import { type DB, preparedOnce } from './db.ts'
 import { ApiError } from './http/errors.ts'
 import { tooOften } from './limits.ts'
 
@@ -32,9 +32,7 @@ interface Row {
 const LONGEST_WINDOW_MS = 24 * 3600 * 1000
 const SWEEP_EVERY = 500
 
-const perDb = new WeakMap<DB, ReturnType<typeof counterStatements>>()
-
-function counterStatements(db: DB) {
+const counterStatements = preparedOnce((db: DB) => {
   const get = db.prepare<[string], Row>('SELECT start, count FROM throttle_windows WHERE key = ?')
   const put = db.prepare<[string, number, number]>(
     `INSERT INTO throttle_windows (key, start, count) VALUES (?, ?, ?)
@@ -69,16 +67,14 @@ function counterStatements(db: DB) {
       for (const t of taken) giveBack.run(t.key, t.start)
     }),
   }
-}
+})
 
 /**
  * Counts one event in every window named, before the work it stands for begins, so that attempts
  * still under way count as well; refuses (ApiError) when any window is full, counting nothing then.
  */
 export function takeFromWindows(db: DB, now: number, items: Take[]): Ticket {
-  let statements = perDb.get(db)
-  if (!statements) perDb.set(db, (statements = counterStatements(db)))
-  const { take, giveBack } = statements
+  const { take, giveBack } = counterStatements(db)
   const taken = take(items, now)
   let given = false
   return {

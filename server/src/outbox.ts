@@ -1,14 +1,6 @@
 import type { DB } from './db.ts'
+import { devStatements } from './dev/store.ts'
 import type { Outbox, OutboxEntry } from './http/context.ts'
-
-interface OutboxRow {
-  id: number
-  recipient: string
-  channel: 'sms' | 'email'
-  purpose: string
-  code: string
-  createtime: number
-}
 
 /**
  * The development outbox: in demo mode every code that would go out by SMS or e-mail is kept here
@@ -23,18 +15,13 @@ export function createOutbox(
   return {
     deliver(entry) {
       if (!demo) return
-      db.prepare(
-        'INSERT INTO dev_outbox (recipient, channel, purpose, code, createtime) VALUES (?, ?, ?, ?, ?)',
-      ).run(entry.to, entry.channel, entry.purpose, entry.code, now())
+      devStatements(db).keep.run(entry.to, entry.channel, entry.purpose, entry.code, now())
       print(`[outbox] ${entry.channel} to ${entry.to} (${entry.purpose}): ${entry.code}`)
     },
     list(to): OutboxEntry[] {
       if (!demo) return []
-      return db
-        .prepare<[string], OutboxRow>(
-          'SELECT * FROM dev_outbox WHERE recipient = ? ORDER BY id DESC LIMIT 50',
-        )
-        .all(to)
+      return devStatements(db)
+        .sentTo.all(to)
         .map((r) => ({
           id: r.id,
           to: r.recipient,

@@ -3,7 +3,7 @@
 // other upload stays a public file.
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db.ts'
+import { type DB, preparedOnce } from './db.ts'
 
 /** paths under /uploads/ that are served only when signed */
 const PRIVATE = /^\/?goods\/hd-[^/]+$/i
@@ -18,15 +18,17 @@ export function isPrivateUpload(pathInUploads: string): boolean {
  * so that every process shares it and no published default can sign one (the demo's signing secret
  * ships in the app). A reset of the demo data makes a new one, ending the addresses given out.
  */
+const keyStatements = preparedOnce((db: DB) => ({
+  read: db.prepare<[], { value: string }>("SELECT value FROM server_keys WHERE name = 'private-files'"),
+  make: db.prepare<[string]>("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('private-files', ?)"),
+}))
+
 export function uploadKey(db: DB): string {
-  const read = () =>
-    db.prepare<[], { value: string }>("SELECT value FROM server_keys WHERE name = 'private-files'").get()
-  let row = read()
+  const sql = keyStatements(db)
+  let row = sql.read.get()
   if (!row) {
-    db.prepare("INSERT OR IGNORE INTO server_keys (name, value) VALUES ('private-files', ?)").run(
-      crypto.randomBytes(32).toString('hex'),
-    )
-    row = read()
+    sql.make.run(crypto.randomBytes(32).toString('hex'))
+    row = sql.read.get()
   }
   if (!row) throw new Error('no key for private files')
   return row.value

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest'
 import { LIMITS } from '../src/limits.ts'
 import { OPENID_TTL_MS, issuedOpenid, rememberOpenid } from '../src/openids.ts'
 import { QUOTAS, chatQuotaRefusal, spendQuota } from '../src/quotas.ts'
-import { sweepOrphanUploads } from '../src/routes/upload.ts'
+import { sweepOrphanUploads } from '../src/upload/sweep.ts'
 import { useTestServer } from './helpers.ts'
 
 // invitation QR codes lead to the app's address, which a test server has only when given one

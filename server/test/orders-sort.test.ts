@@ -51,3 +51,11 @@ describe('the orders list', () => {
     }
   })
 })
+
+describe('the orders list type', () => {
+  // names an object inherits (toString, constructor) are no list types either
+  it.each(['toString', 'valueOf', 'rent'])('refuses %s as a list type', async (type) => {
+    const reply = await s.signedPost('/api/order/nepOrders', { user_id: demo.id, type }, demo.token)
+    expect(reply).toMatchObject({ code: 0, msg: '订单类型不正确' })
+  })
+})

@@ -17,6 +17,7 @@ import { ApiError } from '../http/errors.ts'
 import { yuan } from '../http/money.ts'
 import { forgetOpenid, issuedOpenid, rememberOpenid } from '../openids.ts'
 import { teamStatements } from '../team/store.ts'
+import { uploadStatements } from '../upload/store.ts'
 import { checkEmail, checkMobile, checkPasswordRule } from '../validate.ts'
 import {
   EMAIL_PURPOSES,
@@ -256,7 +257,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const avatar = localPath(str(body, 'avatar', 500))
-    if (!sql.ownUpload.get(avatar, userId)) throw new ApiError('请先上传头像图片')
+    if (!uploadStatements(db).owned.get(avatar, userId)) throw new ApiError('请先上传头像图片')
     sql.setAvatar.run(avatar, userId)
     return ok({ avatar }, '头像已更新')
   })

@@ -42,3 +42,21 @@ export const accountTables = `CREATE TABLE users (
     expiretime INTEGER NOT NULL
   );
   CREATE INDEX sessions_user ON sessions(user_id);`
+
+/**
+ * The verification codes sent by SMS or e-mail (kept hashed), with their tries. They shipped inside
+ * the accounts side's first migration step, which joins this text where it stood (schema/core.ts);
+ * a new table of the area is a new step.
+ */
+export const codeTables = `CREATE TABLE verify_codes (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    target TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    createtime INTEGER NOT NULL,
+    expiretime INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX verify_codes_target ON verify_codes(channel, target, createtime);`

@@ -65,9 +65,7 @@ function prepare(db: DB) {
     updateProfile: db.prepare<[string, string, number, string, string, number]>(
       'UPDATE users SET username = ?, nickname = ?, gender = ?, birthday = ?, motto = ? WHERE id = ?',
     ),
-    ownUpload: db.prepare<[string, number], { id: number }>(
-      'SELECT id FROM uploads WHERE url = ? AND user_id = ?',
-    ),
+    setStatus: db.prepare<[number, number]>('UPDATE users SET status = ? WHERE id = ?'),
     setAvatar: db.prepare<[string, number]>('UPDATE users SET avatar = ? WHERE id = ?'),
     setPassword: db.prepare<[string, string, number]>(
       'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
@@ -83,6 +81,64 @@ export type AccountStatements = ReturnType<typeof prepare>
 
 /** The accounts' statements on one connection. */
 export const accountStatements: (db: DB) => AccountStatements = preparedOnce(prepare)
+
+function prepareSessions(db: DB) {
+  return {
+    insert: db.prepare<[number, string, string, number, number]>(
+      `INSERT INTO sessions (user_id, token_hash, refresh_hash, createtime, expiretime)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    dropByRefresh: db.prepare<[string]>('DELETE FROM sessions WHERE refresh_hash = ?'),
+    dropByToken: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    dropAllOf: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+    /** the live session of a token, with its account's status */
+    live: db.prepare<[string, number], { user_id: number; status: number }>(
+      `SELECT s.user_id, u.status FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expiretime > ?`,
+    ),
+  }
+}
+
+export type SessionStatements = ReturnType<typeof prepareSessions>
+
+/** The sessions' statements on one connection. */
+export const sessionStatements: (db: DB) => SessionStatements = preparedOnce(prepareSessions)
+
+export interface CodeRow {
+  id: number
+  code_hash: string
+  tries: number
+}
+
+function prepareCodes(db: DB) {
+  return {
+    sentSince: db.prepare<[string, string, number], { createtime: number }>(
+      'SELECT createtime FROM verify_codes WHERE channel = ? AND target = ? AND createtime > ? ORDER BY createtime',
+    ),
+    retire: db.prepare<[string, string, string]>(
+      'UPDATE verify_codes SET used = 1 WHERE channel = ? AND target = ? AND purpose = ?',
+    ),
+    insert: db.prepare<[string, string, string, string, number, number]>(
+      `INSERT INTO verify_codes (channel, target, purpose, code_hash, createtime, expiretime)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    /** the newest code still usable for an address and purpose */
+    live: db.prepare<[string, string, string, number], CodeRow>(
+      `SELECT id, code_hash, tries FROM verify_codes
+       WHERE channel = ? AND target = ? AND purpose = ? AND used = 0 AND expiretime > ?
+       ORDER BY id DESC LIMIT 1`,
+    ),
+    useUp: db.prepare<[number]>('UPDATE verify_codes SET used = 1 WHERE id = ?'),
+    setTries: db.prepare<[number, number, number]>(
+      'UPDATE verify_codes SET tries = ?, used = ? WHERE id = ?',
+    ),
+  }
+}
+
+export type CodeStatements = ReturnType<typeof prepareCodes>
+
+/** The verification codes' statements on one connection. */
+export const codeStatements: (db: DB) => CodeStatements = preparedOnce(prepareCodes)
 
 export function findUser(db: DB, id: number): UserRow | undefined {
   return accountStatements(db).userById.get(id)

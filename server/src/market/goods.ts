@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { type DB, preparedOnce } from '../db.ts'
 import { yuanNumber } from '../http/money.ts'
 import { WAREHOUSE_ZONE, marketTimeText } from './economy.ts'
 
@@ -141,20 +141,27 @@ export function itemRecord(row: GoodsRow, zone: number, viewerId: number, nowMs:
   }
 }
 
+const statements = preparedOnce((db: DB) => ({
+  goods: db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.id = ?`),
+  subtree: db.prepare<[number], { id: number }>(
+    `WITH RECURSIVE sub(id) AS (
+       SELECT id FROM categories WHERE id = ?
+       UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id
+     ) SELECT id FROM sub`,
+  ),
+  categories: db.prepare<[], { id: number; parent_id: number; category_name: string; level: number }>(
+    'SELECT id, parent_id, category_name, level FROM categories ORDER BY weigh, id',
+  ),
+}))
+
 export function findGoods(db: DB, goodsId: number): GoodsRow | undefined {
-  return db.prepare<[number], GoodsRow>(`${GOODS_SELECT} WHERE g.id = ?`).get(goodsId)
+  return statements(db).goods.get(goodsId)
 }
 
 /** Ids of a category and everything below it. */
 export function categorySubtree(db: DB, categoryId: number): number[] {
-  return db
-    .prepare<[number], { id: number }>(
-      `WITH RECURSIVE sub(id) AS (
-         SELECT id FROM categories WHERE id = ?
-         UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id
-       ) SELECT id FROM sub`,
-    )
-    .all(categoryId)
+  return statements(db)
+    .subtree.all(categoryId)
     .map((r) => r.id)
 }
 
@@ -167,11 +174,7 @@ export interface CategoryNode {
 }
 
 export function categoryTree(db: DB): CategoryNode[] {
-  const rows = db
-    .prepare<[], { id: number; parent_id: number; category_name: string; level: number }>(
-      'SELECT id, parent_id, category_name, level FROM categories ORDER BY weigh, id',
-    )
-    .all()
+  const rows = statements(db).categories.all()
   const nodes = new Map<number, CategoryNode>()
   for (const r of rows) {
     nodes.set(r.id, {

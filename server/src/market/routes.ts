@@ -4,10 +4,10 @@ import { assertSelf, requireUser } from '../http/caller.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
-import { yuan, yuanNumber, toCents } from '../http/money.ts'
+import { yuanNumber, toCents } from '../http/money.ts'
 import { signedUploadUrl, uploadKey } from '../private-files.ts'
 import { thumbnailsOf } from './assets.ts'
-import { consignmentQueries, type AgentOrder } from './consignment.ts'
+import { consignmentQueries } from './consignment.ts'
 import { couponQueries } from './coupons.ts'
 import { WAREHOUSE_ZONE, dayKey, zonePriceCents } from './economy.ts'
 import { type ItemRecord, categoryTree, findGoods, itemRecord } from './goods.ts'
@@ -20,7 +20,18 @@ import {
   buyWithCoupon,
 } from './purchase.ts'
 import { clearQueue, joinQueue, leaveAllQueues, settleQueue, type QueueEntry } from './queue.ts'
-import { goodsIdOf, viewerOf, zoneOf, flag } from './rules.ts'
+import {
+  agentOrderOf,
+  couponList,
+  dailyCapFigures,
+  firstPicture,
+  flag,
+  goodsIdOf,
+  onSaleIn,
+  selfGoodsView,
+  viewerOf,
+  zoneOf,
+} from './rules.ts'
 
 // The market lists: categories, zone and warehouse pages, one item, pre-booking, and what a holder
 // does with a holding (offer it for sale, delete a collection piece).
@@ -86,15 +97,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const zone = zoneOf(body)
     const row = findGoods(db, goodsIdOf(body))
     if (!row) throw new ApiError('宝贝不存在或已下架')
-    const inView = zone === WAREHOUSE_ZONE ? viewer !== 0 && row.owner_id === viewer : row.side_id === zone
-    if (!inView) return ok({ salf_goods: false, sale_state: 0, id: 0, sale_user_id: 0, side_id: zone })
-    return ok({
-      salf_goods: viewer !== 0 && row.owner_id === viewer,
-      sale_state: row.sale_sate,
-      id: row.side_row_id,
-      sale_user_id: row.owner_id,
-      side_id: row.side_id,
-    })
+    return ok(selfGoodsView(row, zone, viewer))
   })
 
   app.post('/api/goods/preBookCount', async (req) => {
@@ -156,13 +159,7 @@ async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const paid = paidTodayCents(db, userId, now)
     // what open payment requests may still bring counts against the cap as well
     const committed = committedTodayCents(db, userId, now)
-    const cap = ctx.config.dailyCapCents
-    return ok({
-      is_big_amount: committed >= cap ? 2 : 1,
-      day_limit: yuan(cap),
-      today_total: yuan(paid),
-      remain: yuan(Math.max(0, cap - committed)),
-    })
+    return ok(dailyCapFigures(paid, committed, ctx.config.dailyCapCents))
   })
 
   app.post('/api/goods/addOrderQueue', async (req) => {
@@ -198,7 +195,7 @@ async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return db.transaction(() => {
       const row = findGoods(db, goodsId)
       if (!row) throw new ApiError('宝贝不存在或已下架')
-      if (row.side_id !== zone || row.sale_sate !== 1) {
+      if (!onSaleIn(row, zone)) {
         clearQueue(db, goodsId, zone)
         throw new ApiError('该宝贝已售罄')
       }
@@ -230,22 +227,7 @@ async function couponRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post('/api/Marketing/getCoupon', async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
-    const now = ctx.now()
-    const list = q.couponsOf(userId).map((c) => {
-      const expired = c.state === 'unused' && c.expires_at <= now
-      const enable = c.state === 'unused' && !expired
-      return {
-        id: c.id,
-        money: yuanNumber(c.money_cents),
-        min_money: yuanNumber(c.min_money_cents),
-        enable,
-        couponText: enable ? '去探宝' : c.state === 'used' ? '已使用' : '已过期',
-        expire_time: Math.floor(c.expires_at / 1000),
-        use_time: c.used_at ? Math.floor(c.used_at / 1000) : 0,
-      }
-    })
-    list.sort((a, b) => Number(b.enable) - Number(a.enable))
-    return ok(list)
+    return ok(couponList(q.couponsOf(userId), ctx.now()))
   })
 
   app.post('/api/Marketing/getCouponCount', async (req) => {
@@ -256,17 +238,6 @@ async function couponRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
 // Consignment goods: an agent's picks and the rest of the catalogue, and picking or dropping one.
 
-const ORDERS: readonly AgentOrder[] = ['sales', 'id', 'sale_price']
-
-function firstPicture(images: string): string {
-  try {
-    const pics: unknown = JSON.parse(images)
-    return Array.isArray(pics) && typeof pics[0] === 'string' ? pics[0] : ''
-  } catch {
-    return ''
-  }
-}
-
 async function consignmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
   const q = consignmentQueries(db)
@@ -276,8 +247,6 @@ async function consignmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const body = bodyOf(req)
     const agentId = viewerOf(req, body.agent_user_id)
     const { page, limit, offset } = paging(body, 12)
-    const asked = str(body, '_o', 20)
-    const column = ORDERS.find((o) => o === asked) ?? 'sales'
     const min = str(body, 'min_price', 20)
     const max = str(body, 'max_price', 20)
     const { rows, total } = q.page(
@@ -290,7 +259,7 @@ async function consignmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
         maxCents: max === '' ? null : toCents(max),
         keywords: str(body, 'keywords', 50),
       },
-      { column, ascending: str(body, '_b', 10) === 'asc' },
+      agentOrderOf(body),
       limit,
       offset,
     )

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, int, str } from '../http/body.ts'
+import { bodyOf } from '../http/body.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
-import { ApiError } from '../http/errors.ts'
-import { toCents, yuan } from '../http/money.ts'
-
-const VERSION_NAME = /^\d+(?:\.\d+){0,3}$/
+import { yuan } from '../http/money.ts'
+import { versionRelease } from '../site/rules.ts'
+import { siteStatements } from '../site/store.ts'
+import { capCentsOf } from './rules.ts'
 
 /** Development helpers; they exist only in demo mode. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -24,14 +24,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     ctx.config.dailyCapCents = configuredCap
   })
   app.post('/dev/dailyCap', async (req) => {
-    const value = bodyOf(req).cap
-    let cents: number
-    try {
-      cents = toCents(value)
-    } catch {
-      throw new ApiError('cap 须为不小于 0 的金额（元）')
-    }
-    if (!Number.isSafeInteger(cents) || cents < 0) throw new ApiError('cap 须为不小于 0 的金额（元）')
+    const cents = capCentsOf(bodyOf(req))
     ctx.config.dailyCapCents = cents
     return ok({ cap: yuan(cents) }, '已设置每日消费上限')
   })
@@ -48,27 +41,8 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   // Publishes a release so that the update dialog can be tried without editing the database;
   // /dev/reset takes it away again.
   app.post('/dev/version', async (req) => {
-    const body = bodyOf(req)
-    const platform = str(body, 'platform', 20).toLowerCase() || 'android'
-    if (platform !== 'android' && platform !== 'ios') throw new ApiError('平台不正确')
-    const version = str(body, 'version', 40)
-    if (!VERSION_NAME.test(version)) throw new ApiError('版本号不正确')
-    const isForce = int(body, 'is_force', 0) ? 1 : 0
-    const row = {
-      platform,
-      version,
-      is_force: isForce,
-      pkg_url: str(body, 'pkg_url', 500),
-      ios_url: str(body, 'ios_url', 500),
-      content: str(body, 'content', 2000),
-      createtime: Math.floor(ctx.now() / 1000),
-    }
-    ctx.db
-      .prepare(
-        `INSERT INTO versions (platform, version, is_force, pkg_url, ios_url, content, createtime)
-         VALUES (@platform, @version, @is_force, @pkg_url, @ios_url, @content, @createtime)`,
-      )
-      .run(row)
-    return ok({ platform, version, is_force: isForce })
+    const release = versionRelease(bodyOf(req), Math.floor(ctx.now() / 1000))
+    siteStatements(ctx.db).insertVersion.run(release)
+    return ok({ platform: release.platform, version: release.version, is_force: release.is_force })
   })
 }

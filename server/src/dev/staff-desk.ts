@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify'
 import { adminPeer, messageRefusal, userPeer } from '../chat/rules.ts'
 import { chatService } from '../chat/service.ts'
 import { type RoomRow, chatStatements } from '../chat/store.ts'
-import { bodyOf, int, str } from '../http/body.ts'
+import { bodyOf, int } from '../http/body.ts'
 import type { Ctx } from '../http/context.ts'
 import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
-import { getUser } from '../account/store.ts'
+import { accountStatements, getUser } from '../account/store.ts'
+import { newNotice } from '../notices/rules.ts'
+import { noticeStatements } from '../notices/store.ts'
+import { accountStatusOf } from './rules.ts'
 
 /** how long the demo staff desk waits after a user's last message before its canned answer */
 export const CANNED_REPLY_MS = 800
@@ -111,25 +114,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     const body = bodyOf(req)
     const userId = int(body, 'user_id', 0)
     getUser(db, userId)
-    const status = int(body, 'status', 1) === 0 ? 0 : 1
-    db.prepare('UPDATE users SET status = ? WHERE id = ?').run(status, userId)
+    const status = accountStatusOf(body)
+    accountStatements(db).setStatus.run(status, userId)
     return ok({ user_id: userId, status })
   })
 
   // publishes a notice, for everyone (user_id 0) or for one user, at a given time (Unix seconds)
   app.post('/dev/notices', async (req) => {
     const body = bodyOf(req)
-    const title = str(body, 'title', 100)
-    if (!title) throw new ApiError('标题不能为空')
-    const content = str(body, 'content', 20000)
-    const userId = int(body, 'user_id', 0)
+    const { userId, title, content } = newNotice(body)
     if (userId) getUser(db, userId)
     const createtime = int(body, 'createtime', Math.floor(ctx.now() / 1000))
-    const id = Number(
-      db
-        .prepare('INSERT INTO notices (user_id, title, content, createtime) VALUES (?, ?, ?, ?)')
-        .run(userId, title, content, createtime).lastInsertRowid,
-    )
+    const id = Number(noticeStatements(db).insert.run(userId, title, content, createtime).lastInsertRowid)
     return ok({ id, user_id: userId, title, content, createtime })
   })
 }

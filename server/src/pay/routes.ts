@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { bodyOf, str } from '../http/body.ts'
+import { bodyOf } from '../http/body.ts'
 import { assertSelf } from '../http/caller.ts'
 import type { Ctx } from '../http/context.ts'
 import { fail, ok } from '../http/envelope.ts'
@@ -7,6 +7,7 @@ import { ApiError } from '../http/errors.ts'
 import { createPayment, settlePayment } from '../market/purchase.ts'
 import { payDueRefunds } from '../market/refunds.ts'
 import { verifyOrderInfo } from '../market/wxpay.ts'
+import { orderInfoOf, paymentRequest } from './rules.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, config } = ctx
@@ -14,11 +15,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.post('/admin/pay.config/payment', async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, undefined)
-    const request = {
-      payType: str(body, 'pay_type', 20),
-      orderNo: str(body, 'order_no', 64),
-      orderMoney: body.order_money,
-    }
+    const request = paymentRequest(body)
     const info = db.transaction(() =>
       createPayment(db, {
         userId,
@@ -37,12 +34,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // Plays WeChat Pay's payment notification for an order info record the server signed.
   app.post('/dev/wxpay/pay', async (req) => {
-    const body = bodyOf(req)
-    const input =
-      body.orderInfo && typeof body.orderInfo === 'object'
-        ? (body.orderInfo as Record<string, unknown>)
-        : body
-    const prepayId = verifyOrderInfo(input, config.payKey)
+    const prepayId = verifyOrderInfo(orderInfoOf(bodyOf(req)), config.payKey)
     if (!prepayId) throw new ApiError('支付信息签名无效')
     const outcome = db.transaction(() => settlePayment(db, prepayId, ctx.now(), config.dailyCapCents))()
     if (outcome.result === 'paid') return ok({ order_no: outcome.orderNo, result: 'paid' }, '支付成功')
