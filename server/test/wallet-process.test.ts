@@ -2,7 +2,7 @@
 // A second server process on the same database, as a deployment with two instances would run: the
 // withdrawals of one user still apply one after the other, and its request log never carries a card
 // number.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../src/http/envelope.ts'
 import { startSecondProcess, startTestServer, type SecondProcess, type TestServer } from './helpers.ts'
 
@@ -114,8 +114,10 @@ describe('two server processes on one database', () => {
       headers: local.signedHeaders(token),
       body: `{"bank_card":"${added}"`,
     })
-    // the log lines of these requests are written by the time the next request is answered
+    // the child writes its log in order, but its output reaches this process through a pipe of its
+    // own, after the replies may have: once the line of a last request is in, all before it are
     await post(childUrl, '/api/index/getTxConfig', {}, token)
+    await vi.waitFor(() => expect(second!.output()).toContain('/api/index/getTxConfig'), { timeout: 10_000 })
     expect(second!.output()).toContain('/api/account/editBankCard')
     for (const number of [added, edited, '6222021001123456789'])
       expect(second!.output()).not.toContain(number)

@@ -44,6 +44,9 @@ describe('PagedList', () => {
       expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(true)
       first.resolve({ list: rows(1, 3), total: 3 })
       await flushPromises()
+      // the scroll-list frame's code comes when first drawn
+      await vi.dynamicImportSettled()
+      await flushPromises()
       expect(wrapper.find('[data-test="list-skeleton"]').exists()).toBe(false)
       expect(texts(wrapper)).toEqual(['第1项', '第2项', '第3项'])
       expect(wrapper.text()).toContain('没有更多了')

@@ -48,6 +48,9 @@ let wrapper: VueWrapper | undefined
 async function open() {
   wrapper = mountWithStubs(AgentGoods, { attachTo: document.body })
   await flushPromises()
+  // the list frame's code comes when first drawn
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 const counts = (w: VueWrapper) => w.findAll('[data-test="count"]').map((c) => Number(c.text()))
