@@ -52,11 +52,10 @@ console.log(`Chromium: ${chromium}`)
 // Each run builds into a folder of its own (by API port), so runs side by side share no output;
 // Vite's one-build-per-project lock would otherwise refuse the second of two runs started together.
 // The build talks to whatever origin serves it (the settings of tests/stack.ts SAME_ORIGIN_BUILD).
-step(
-  bin('vite'),
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-  { VITE_API_BASE_URL: '/', VITE_SOCKET_URL: '/ws' },
-)
+step(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
+  VITE_API_BASE_URL: '/',
+  VITE_SOCKET_URL: '/ws',
+})
 
 // As many workers (and demo servers) as files to run, up to the machine's share.
 const args = process.argv.slice(2)
