@@ -1,4 +1,4 @@
-import { allCategoryTree, recordActiveLogin, siteIndex } from '@/api'
+import { recordActiveLogin, siteIndex } from '@/api'
 import { afterFirstScreen, navigateTo, registerThemeColor, setTheme } from '@/platform'
 import { useCategoryTree, useSiteConfig, useUserInfo } from '@/stores'
 import { settings } from '@/config/settings'
@@ -7,7 +7,7 @@ import { routes } from '@/config/routes'
 /**
  * Runs once per launch, before the entry screen loads. The site record goes out at once (the first
  * screen shows the site's name); the category tree, which only the filters read once opened, once
- * the first screen is shown. Each reply is applied when it arrives; nothing waits for them.
+ * the first screen is shown (or when a filter opens before that). Each reply is applied when it arrives; nothing waits for them.
  */
 export function runStartup(): void {
   registerThemeColor(settings.themeName, settings.brandColor)
@@ -23,10 +23,8 @@ export function runStartup(): void {
     .then((reply) => siteConfig.dataFill(reply.data?.site))
     .catch((err: unknown) => console.log('获取站点配置失败:', err))
 
-  void afterFirstScreen()
-    .then(allCategoryTree)
-    .then((reply) => categoryTree.dataFill(reply.data))
-    .catch((err: unknown) => console.log('获取分类失败:', err))
+  // a filter opened before then asks for it itself
+  void afterFirstScreen().then(() => categoryTree.load())
 
   if (userInfo.isLogin()) {
     recordActiveLogin({ user_id: userInfo.id }).catch(() => undefined)

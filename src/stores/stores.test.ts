@@ -7,6 +7,11 @@ vi.mock('@/platform', () => mockPlatform())
 const { storage } = mockPlatform()
 const logoutRequest = vi.hoisted(() => vi.fn())
 vi.mock('@/api/user', () => ({ logout: logoutRequest }))
+const treeRequest = vi.hoisted(() => vi.fn())
+vi.mock('@/api/site', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/site')>()),
+  allCategoryTree: treeRequest,
+}))
 
 import { initialUser, useCategoryTree, useCoupon, useInvite, useSiteConfig, useUserInfo } from './index'
 
@@ -197,6 +202,20 @@ describe('categoryTree, invite, coupon', () => {
     ])
     tree.dataFill(null)
     expect(tree.categoryArr).toEqual([])
+  })
+
+  it('asks for the category tree once however many ask, and again after a failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    treeRequest.mockReset().mockRejectedValueOnce(new Error('offline'))
+    const tree = useCategoryTree()
+    await Promise.all([tree.load(), tree.load()])
+    expect(treeRequest).toHaveBeenCalledOnce()
+    expect(tree.categoryArr).toEqual([])
+    treeRequest.mockResolvedValueOnce({ code: 1, msg: '', data: [{ id: 3, category_name: '星空' }] })
+    await Promise.all([tree.load(), tree.load()])
+    await tree.load()
+    expect(treeRequest).toHaveBeenCalledTimes(2)
+    expect(tree.categoryArr).toEqual([{ id: 3, category_name: '星空', children: [] }])
   })
 
   it('start from their initial values', () => {

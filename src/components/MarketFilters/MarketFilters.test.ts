@@ -3,7 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import MarketFilters from './MarketFilters.vue'
 import { createPriceArr } from '@/utils/filters'
 
-const tree = vi.hoisted(() => ({ categoryArr: [] as Array<{ id: number; category_name: string }> }))
+const tree = vi.hoisted(() => ({
+  categoryArr: [] as Array<{ id: number; category_name: string }>,
+  load: vi.fn(async () => undefined),
+}))
 vi.mock('@/stores', () => ({ useCategoryTree: () => tree }))
 
 function open() {
@@ -53,6 +56,28 @@ describe('market filters', () => {
         1,
       ],
     ])
+  })
+
+  it('opened before the tree has come, ask for it and fill the open sheet once it is in', async () => {
+    tree.categoryArr = []
+    let arrive!: () => void
+    tree.load.mockImplementationOnce(
+      () =>
+        new Promise<undefined>((resolve) => {
+          arrive = () => {
+            tree.categoryArr = [{ id: 5, category_name: '数字艺术' }]
+            resolve(undefined)
+          }
+        }),
+    )
+    const w = open()
+    await w.get('[data-test=category-filter]').trigger('click')
+    await flushPromises()
+    expect(tree.load).toHaveBeenCalledOnce()
+    arrive()
+    await flushPromises()
+    await choose('数字艺术')
+    expect(w.emitted('choose')?.[0]?.[2]).toBe(1)
   })
 
   it('hand a price choice over with the price options', async () => {
