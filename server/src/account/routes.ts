@@ -34,6 +34,7 @@ import {
   sendCodeWithin,
 } from './rules.ts'
 import { type UserRow, accountStatements, getUser } from './store.ts'
+import { postPath, getPath } from '../http/endpoints.ts'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -100,7 +101,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     )
   }
 
-  app.post('/api/user/checkIn', async (req) => {
+  app.post(postPath('/api/user/checkIn'), async (req) => {
     const body = bodyOf(req)
     const tab = str(body, 'tab')
     const username = str(body, 'username', 64)
@@ -156,14 +157,14 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return signedIn(req, getUser(db, id))
   })
 
-  app.post('/api/user/logout', async (req) => {
+  app.post(postPath('/api/user/logout'), async (req) => {
     const body = bodyOf(req)
     // succeeds even for a session that is already gone, so the app can always sign out
     revokeSession(db, { refreshToken: str(body, 'refresh_token', 200), tokenHash: req.tokenHash })
     return ok(null, '已退出登录')
   })
 
-  app.post('/api/Sms/send', async (req) => {
+  app.post(postPath('/api/Sms/send'), async (req) => {
     countCodeRequest(db, ctx.now(), clientIp(req))
     const body = bodyOf(req)
     const mobile = checkMobile(str(body, 'mobile', 20))
@@ -183,7 +184,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '短信发送成功')
   })
 
-  app.post('/api/Ems/send', async (req) => {
+  app.post(postPath('/api/Ems/send'), async (req) => {
     countCodeRequest(db, ctx.now(), clientIp(req))
     const body = bodyOf(req)
     const userId = requireUser(req)
@@ -196,7 +197,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '邮件发送成功')
   })
 
-  app.post('/api/user/userKeyData', async (req) => {
+  app.post(postPath('/api/user/userKeyData'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).id)
     const user = getUser(db, userId)
     return ok({
@@ -209,7 +210,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
 
   // WeChat sign-in. Demo mode stands in for WeChat: the openid is derived from the code. Which openid
   // a caller was given is remembered, so only that one can be bound to the caller's account.
-  app.post('/api/index/getWeixinOpenid', async (req) => {
+  app.post(postPath('/api/index/getWeixinOpenid'), async (req) => {
     const code = str(bodyOf(req), 'code', 128)
     if (!code) throw new ApiError('缺少授权码')
     if (!ctx.config.demo) throw new ApiError('微信登录未配置')
@@ -221,7 +222,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(JSON.stringify({ openid, unionid }))
   })
 
-  app.post('/api/user/bindThirdAccount', async (req) => {
+  app.post(postPath('/api/user/bindThirdAccount'), async (req) => {
     const body = bodyOf(req)
     const userId = requireUser(req)
     const user = getUser(db, userId)
@@ -239,12 +240,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ openid, unionid: issued.unionid }, '微信绑定成功')
   })
 
-  app.get('/api/account/profile', async (req) => {
+  app.get(getPath('/api/account/profile'), async (req) => {
     const userId = assertSelf(req, undefined)
     return ok({ ...userRecord(getUser(db, userId)), accountVerificationType: ['email', 'mobile'] })
   })
 
-  app.post('/api/account/profile', async (req) => {
+  app.post(postPath('/api/account/profile'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const { username, nickname, gender, birthday, motto } = profileFields(db, body, () => getUser(db, userId))
@@ -253,7 +254,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(userRecord(getUser(db, userId)), '保存成功')
   })
 
-  app.post('/api/account/changeAvatar', async (req) => {
+  app.post(postPath('/api/account/changeAvatar'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const avatar = localPath(str(body, 'avatar', 500))
@@ -268,7 +269,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     attempt.giveBack()
   }
 
-  app.post('/api/account/checkPassword', async (req) => {
+  app.post(postPath('/api/account/checkPassword'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const password = typeof body.password === 'string' ? body.password : ''
@@ -276,7 +277,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '验证通过')
   })
 
-  app.post('/api/account/unBind', async (req) => {
+  app.post(postPath('/api/account/unBind'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const type = str(body, 'type')
@@ -285,7 +286,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '解绑成功')
   })
 
-  app.post('/api/account/changeBindApp', async (req) => {
+  app.post(postPath('/api/account/changeBindApp'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const type = str(body, 'type')
@@ -315,7 +316,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ [type]: address }, '绑定成功')
   })
 
-  app.post('/api/account/changePassword', async (req) => {
+  app.post(postPath('/api/account/changePassword'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.id)
     const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
@@ -332,7 +333,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(null, '密码修改成功，请重新登录')
   })
 
-  app.post('/api/account/retrievePassword', async (req) => {
+  app.post(postPath('/api/account/retrievePassword'), async (req) => {
     const body = bodyOf(req)
     const mobile = checkMobile(str(body, 'mobile', 20) || str(body, 'account', 20))
     const captcha = str(body, 'captcha', 10)

@@ -12,6 +12,7 @@ import { ApiError } from '../http/errors.ts'
 import { SESSION_ENDED, type RealtimeHub } from '../realtime.ts'
 import { getUser } from '../account/store.ts'
 import { chatQuotaRefusal } from '../quotas.ts'
+import { postPath } from '../http/endpoints.ts'
 
 /** Chat rooms between a user and a member of staff, over HTTP for history and a socket for live frames. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
@@ -20,18 +21,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const chat = chatService(ctx)
   const sql = chatStatements(db)
 
-  app.post('/api/Worker/getRoom', async (req) => {
+  app.post(postPath('/api/Worker/getRoom'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     return ok(chat.roomsWithService(userId).map((room) => chat.roomRecord(room)))
   })
 
-  app.post('/api/Worker/getTheRoom', async (req) => {
+  app.post(postPath('/api/Worker/getTheRoom'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     return ok(chat.roomRecord(chat.ownRoom(int(body, 'room_id', 0), userId)))
   })
 
-  app.post('/api/Worker/getChat', async (req) => {
+  app.post(postPath('/api/Worker/getChat'), async (req) => {
     const body = bodyOf(req)
     const userId = requireUser(req)
     const room = chat.ownRoom(int(body, 'room_id', 0), userId)

@@ -7,12 +7,13 @@ import { spendQuota } from '../quotas.ts'
 import { uploadStatements } from '../upload/store.ts'
 import { checkPictures, feedbackReport } from './rules.ts'
 import { feedbackStatements } from './store.ts'
+import { postPath } from '../http/endpoints.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
   const sql = feedbackStatements(db)
 
-  app.post('/api/Feedback/setAdd', async (req) => {
+  app.post(postPath('/api/Feedback/setAdd'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const { brand, model, bug, pictures } = feedbackReport(body)

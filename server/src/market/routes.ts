@@ -32,6 +32,7 @@ import {
   viewerOf,
   zoneOf,
 } from './rules.ts'
+import { postPath } from '../http/endpoints.ts'
 
 // The market lists: categories, zone and warehouse pages, one item, pre-booking, and what a holder
 // does with a holding (offer it for sale, delete a collection piece).
@@ -47,9 +48,9 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       ? { ...record, images_rar: signedUploadUrl(uploadKey(db), record.images_rar, now) }
       : record
 
-  app.post('/api/goods/allCategoryTree', async () => ok(categoryTree(db)))
+  app.post(postPath('/api/goods/allCategoryTree'), async () => ok(categoryTree(db)))
 
-  app.post('/api/goods/goodskList', async (req) => {
+  app.post(postPath('/api/goods/goodskList'), async (req) => {
     const body = bodyOf(req)
     const zone = zoneOf(body)
     const { page, limit, offset } = paging(body, 8)
@@ -83,7 +84,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok({ list, total, page, limit })
   })
 
-  app.post('/api/goods/getGoods', async (req) => {
+  app.post(postPath('/api/goods/getGoods'), async (req) => {
     const body = bodyOf(req)
     const row = findGoods(db, goodsIdOf(body, 'id'))
     if (!row) throw new ApiError('宝贝不存在或已下架')
@@ -91,7 +92,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok({ ...record, contents: row.contents ?? '' })
   })
 
-  app.post('/api/goods/checkSelfGoods', async (req) => {
+  app.post(postPath('/api/goods/checkSelfGoods'), async (req) => {
     const body = bodyOf(req)
     const viewer = viewerOf(req, body.user_id)
     const zone = zoneOf(body)
@@ -100,14 +101,14 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok(selfGoodsView(row, zone, viewer))
   })
 
-  app.post('/api/goods/preBookCount', async (req) => {
+  app.post(postPath('/api/goods/preBookCount'), async (req) => {
     const body = bodyOf(req)
     const day = dayKey(ctx.now())
     const viewer = req.userId && int(body, 'user_id', 0) === req.userId ? req.userId : 0
     return ok({ count: q.preBookCounts(day), user: viewer ? q.bookedZones(day, viewer) : {} })
   })
 
-  app.post('/api/goods/preBook', async (req) => {
+  app.post(postPath('/api/goods/preBook'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const zone = zoneOf(body)
@@ -116,7 +117,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok(null, q.preBook(userId, zone, dayKey(now), now) ? '预约成功' : '今日已预约')
   })
 
-  app.post('/api/goods/upSideGoods', async (req) => {
+  app.post(postPath('/api/goods/upSideGoods'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, undefined)
     const listingId = int(body, 'id', 0)
@@ -128,7 +129,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     )
   })
 
-  app.post('/api/goods/deleteWarehouseItem', async (req) => {
+  app.post(postPath('/api/goods/deleteWarehouseItem'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const goodsId = goodsIdOf(body)
@@ -136,7 +137,7 @@ async function listRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok(null, '已删除')
   })
 
-  app.post('/api/goods/getBrand', async (req) => ok(q.brands(int(bodyOf(req), 'category_id', 0))))
+  app.post(postPath('/api/goods/getBrand'), async (req) => ok(q.brands(int(bodyOf(req), 'category_id', 0))))
 }
 
 // The purchase queue of an item in a zone, and the daily spending cap the app checks before joining.
@@ -153,7 +154,7 @@ function queueData(entries: QueueEntry[]) {
 async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
 
-  app.post('/api/publisc/getGoodsManage', async (req) => {
+  app.post(postPath('/api/publisc/getGoodsManage'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     const now = ctx.now()
     const paid = paidTodayCents(db, userId, now)
@@ -162,7 +163,7 @@ async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok(dailyCapFigures(paid, committed, ctx.config.dailyCapCents))
   })
 
-  app.post('/api/goods/addOrderQueue', async (req) => {
+  app.post(postPath('/api/goods/addOrderQueue'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const goodsId = goodsIdOf(body)
@@ -187,7 +188,7 @@ async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   // only for signed-in callers (the app polls it after joining): the queue names its users, and
   // reading it moves the queue on
-  app.post('/api/goods/turningOrderQueue', async (req) => {
+  app.post(postPath('/api/goods/turningOrderQueue'), async (req) => {
     requireUser(req)
     const body = bodyOf(req)
     const goodsId = goodsIdOf(body)
@@ -203,7 +204,7 @@ async function queueRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     })()
   })
 
-  app.post('/api/goods/delOrderQueue', async (req) => {
+  app.post(postPath('/api/goods/delOrderQueue'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     const removed = db.transaction(() => leaveAllQueues(db, userId))()
     return ok({ removed }, '已退出排队')
@@ -217,7 +218,7 @@ async function couponRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const q = couponQueries(db)
   ctx.onReset(q.clear)
 
-  app.post('/api/goods/buyTanbao', async (req) => {
+  app.post(postPath('/api/goods/buyTanbao'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const goodsId = goodsIdOf(body)
@@ -225,12 +226,12 @@ async function couponRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return ok({ order_no: result.orderNo }, '探宝成功，宝贝已放入仓库')
   })
 
-  app.post('/api/Marketing/getCoupon', async (req) => {
+  app.post(postPath('/api/Marketing/getCoupon'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     return ok(couponList(q.couponsOf(userId), ctx.now()))
   })
 
-  app.post('/api/Marketing/getCouponCount', async (req) => {
+  app.post(postPath('/api/Marketing/getCouponCount'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     return ok(q.usableCount(userId, ctx.now()))
   })
@@ -243,7 +244,7 @@ async function consignmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const q = consignmentQueries(db)
   ctx.onReset(q.clear)
 
-  app.post('/api/goods/goodsList', async (req) => {
+  app.post(postPath('/api/goods/goodsList'), async (req) => {
     const body = bodyOf(req)
     const agentId = viewerOf(req, body.agent_user_id)
     const { page, limit, offset } = paging(body, 12)
@@ -273,12 +274,12 @@ async function consignmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     return ok({ list, total, page, limit })
   })
 
-  app.post('/api/goods/agentGoodsCount', async (req) => {
+  app.post(postPath('/api/goods/agentGoodsCount'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).agent_user_id)
     return ok(q.counts(userId))
   })
 
-  app.post('/api/goods/handelAgentGoods', async (req) => {
+  app.post(postPath('/api/goods/handelAgentGoods'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const goodsId = goodsIdOf(body)

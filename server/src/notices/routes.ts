@@ -5,12 +5,13 @@ import { ok } from '../http/envelope.ts'
 import { ApiError } from '../http/errors.ts'
 import { viewer } from './rules.ts'
 import { noticeStatements } from './store.ts'
+import { postPath } from '../http/endpoints.ts'
 
 /** Notices: signed-out callers see the public ones, a signed-in caller those and its own. */
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const sql = noticeStatements(ctx.db)
 
-  app.post('/api/Notices/index', async (req) => {
+  app.post(postPath('/api/Notices/index'), async (req) => {
     const body = bodyOf(req)
     const userId = viewer(req, body)
     const { limit, offset, page } = paging(body, 15)
@@ -19,7 +20,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ total, page, limit, list })
   })
 
-  app.post('/api/Notices/detail', async (req) => {
+  app.post(postPath('/api/Notices/detail'), async (req) => {
     const body = bodyOf(req)
     const userId = viewer(req, body)
     const id = int(body, 'id', 0)
@@ -30,7 +31,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   // unread notices; 0 for a signed-out caller
-  app.post('/api/Notices/count', async (req) => {
+  app.post(postPath('/api/Notices/count'), async (req) => {
     const userId = viewer(req, bodyOf(req))
     if (!userId) return ok({ count: 0 })
     return ok({ count: sql.unread.get(userId, userId)!.n })

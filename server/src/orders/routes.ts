@@ -7,13 +7,14 @@ import { ApiError } from '../http/errors.ts'
 import { findRefund } from '../market/refunds.ts'
 import { isOrderType, orderRecord, unpaidOutcome } from './rules.ts'
 import { orderStatements } from './store.ts'
+import { postPath } from '../http/endpoints.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
   const sql = orderStatements(db)
 
   // purchases (paid, or awaiting payment) and sales (paid) of the caller, newest first
-  app.post('/api/order/nepOrders', async (req) => {
+  app.post(postPath('/api/order/nepOrders'), async (req) => {
     const body = bodyOf(req)
     const me = assertSelf(req, body.user_id)
     const { page, limit, offset } = paging(body, 10)
@@ -26,7 +27,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   // code 1 once the order is paid; otherwise code 0 with what the buyer should read
-  app.post('/api/order/checkOrderPayOk', async (req) => {
+  app.post(postPath('/api/order/checkOrderPayOk'), async (req) => {
     const userId = assertSelf(req, undefined)
     const orderNo = str(bodyOf(req), 'order_no', 64)
     if (!orderNo) throw new ApiError('缺少订单号')

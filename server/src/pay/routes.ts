@@ -8,11 +8,12 @@ import { createPayment, settlePayment } from '../market/purchase.ts'
 import { payDueRefunds } from '../market/refunds.ts'
 import { verifyOrderInfo } from '../market/wxpay.ts'
 import { orderInfoOf, paymentRequest } from './rules.ts'
+import { postPath } from '../http/endpoints.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, config } = ctx
 
-  app.post('/admin/pay.config/payment', async (req) => {
+  app.post(postPath('/admin/pay.config/payment'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, undefined)
     const request = paymentRequest(body)

@@ -7,6 +7,7 @@ import { ApiError } from '../http/errors.ts'
 import { getUser } from '../account/store.ts'
 import { MAX_TEAM_DEPTH, MEMBER_STATE, alreadyInTeam, checkInviter, partnerApplication } from './rules.ts'
 import { teamStatements } from './store.ts'
+import { postPath } from '../http/endpoints.ts'
 
 export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx
@@ -14,7 +15,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const nowS = () => Math.floor(ctx.now() / 1000)
 
   // joins the inviter the new user registered with; the app calls it right after sign-in
-  app.post('/api/Team/addTeamPeaple', async (req) => {
+  app.post(postPath('/api/Team/addTeamPeaple'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const parentId = int(body, 'parent_id', 0)
@@ -31,7 +32,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   // a user's own team, or the team of anyone in it at any depth (the sub-team screen goes deeper)
-  app.post('/api/Team/teamPeaple', async (req) => {
+  app.post(postPath('/api/Team/teamPeaple'), async (req) => {
     const callerId = requireUser(req)
     const whose = int(bodyOf(req), 'user_id', callerId) || callerId
     if (whose !== callerId && sql.downline.get(whose, MAX_TEAM_DEPTH, callerId)!.found === 0) {
@@ -53,7 +54,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return { callerId, memberId, row }
   }
 
-  app.post('/api/Team/removeTeamPeaple', async (req) => {
+  app.post(postPath('/api/Team/removeTeamPeaple'), async (req) => {
     const { callerId, memberId, row } = namedMember(req, MEMBER_STATE.member, '该用户不是您的团队成员')
     db.transaction(() => {
       sql.setMemberState.run(MEMBER_STATE.removed, nowS(), row.id)
@@ -63,12 +64,12 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   // members removed from the caller's team who have not joined another one since
-  app.post('/api/Team/getTeamPeapleList', async (req) => {
+  app.post(postPath('/api/Team/getTeamPeapleList'), async (req) => {
     const callerId = assertSelf(req, bodyOf(req).user_id)
     return ok(sql.removedMembers.all(callerId))
   })
 
-  app.post('/api/Team/pullTeamPeaple', async (req) => {
+  app.post(postPath('/api/Team/pullTeamPeaple'), async (req) => {
     const { callerId, memberId, row } = namedMember(req, MEMBER_STATE.removed, '该用户不在可拉回名单中')
     db.transaction(() => {
       if (sql.setParentIfFree.run(callerId, memberId).changes === 0)
@@ -79,7 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   })
 
   // partner applications wait for review by the operator
-  app.post('/api/Team/createTeam', async (req) => {
+  app.post(postPath('/api/Team/createTeam'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const application = partnerApplication(body)

@@ -10,6 +10,7 @@ import { spendQuota } from '../quotas.ts'
 import { multipartRefusal, uploadPlace } from './rules.ts'
 import { uploadStatements } from './store.ts'
 import { sweepOrphanUploads } from './sweep.ts'
+import { postPath } from '../http/endpoints.ts'
 
 const SWEEP_EVERY_MS = 3600_000
 
@@ -21,7 +22,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   app.addHook('onClose', async () => clearInterval(timer))
   sweep()
 
-  app.post('/api/ajax/uploadApp', async (req) => {
+  app.post(postPath('/api/ajax/uploadApp'), async (req) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     // a signed-out caller is turned away before the file is read
     const caller = requireUser(req)

@@ -9,6 +9,7 @@ import { yuan, yuanNumber } from '../http/money.ts'
 import { getUser } from '../account/store.ts'
 import { MAX_CARDS, cardFields, changeTypeOfFilter, withdrawalCents } from './rules.ts'
 import { type LogRow, balanceLogPage, recordWithdrawal, walletStatements } from './store.ts'
+import { postPath } from '../http/endpoints.ts'
 
 function logItem(row: LogRow) {
   let memo: unknown = row.memo
@@ -36,7 +37,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
   const { db } = ctx
   const sql = walletStatements(db)
 
-  app.post('/api/account/getNesBalance', async (req) => {
+  app.post(postPath('/api/account/getNesBalance'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const { limit, offset } = paging(body, 12)
@@ -49,7 +50,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     })
   })
 
-  app.post('/api/account/balance', async (req) => {
+  app.post(postPath('/api/account/balance'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const { limit, offset } = paging(body, 15)
@@ -62,7 +63,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     })
   })
 
-  app.post('/api/account/cashLog', async (req) => {
+  app.post(postPath('/api/account/cashLog'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const { limit, offset } = paging(body, 15)
@@ -73,7 +74,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ total, list })
   })
 
-  app.post('/api/account/applyCash', async (req) => {
+  app.post(postPath('/api/account/applyCash'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const balance = () => yuanNumber(getUser(db, userId).money_cents)
@@ -99,18 +100,18 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok(balance(), '申请成功')
   })
 
-  app.post('/api/account/bankCardList', async (req) => {
+  app.post(postPath('/api/account/bankCardList'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     return ok(sql.cards.all(userId))
   })
 
-  app.post('/api/account/chkBank', async (req) => {
+  app.post(postPath('/api/account/chkBank'), async (req) => {
     const prefix = str(bodyOf(req), 'bank_suff', 10)
     if (!/^\d{4}$/.test(prefix)) throw new ApiError('请输入银行卡号前四位')
     return ok(lookupBank(prefix))
   })
 
-  app.post('/api/account/addBankCard', async (req) => {
+  app.post(postPath('/api/account/addBankCard'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const fields = cardFields(body)
@@ -127,7 +128,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ id }, '添加成功')
   })
 
-  app.post('/api/account/editBankCard', async (req) => {
+  app.post(postPath('/api/account/editBankCard'), async (req) => {
     const body = bodyOf(req)
     const userId = assertSelf(req, body.user_id)
     const id = int(body, 'id', 0)
@@ -146,7 +147,7 @@ export default async function routes(app: FastifyInstance, ctx: Ctx): Promise<vo
     return ok({ id }, '修改成功')
   })
 
-  app.post('/api/order/getUserCommission', async (req) => {
+  app.post(postPath('/api/order/getUserCommission'), async (req) => {
     const userId = assertSelf(req, bodyOf(req).user_id)
     const user = getUser(db, userId)
     return ok({ total: yuan(user.commission_cents), pending_total: yuan(user.pending_cents) })
