@@ -7,6 +7,7 @@ import {
   type Locator,
   type Page,
   type Request,
+  type Response,
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
@@ -362,6 +363,58 @@ export function recordApiRequests(page: Page): Request[] {
     if (url.origin === API_URL && SERVER_PATHS.test(url.pathname)) requests.push(r)
   })
   return requests
+}
+
+/**
+ * The page's next answer from one server path (e.g. '/api/goods/list'), optionally the first whose
+ * request body passes `sent`. Start waiting before the step that sends it.
+ */
+export function answer(
+  page: Page,
+  path: string,
+  sent: (body: Record<string, unknown>) => boolean = () => true,
+): Promise<Response> {
+  return page.waitForResponse(
+    (r) =>
+      r.url() === `${API_URL}${path}` &&
+      sent((r.request().postDataJSON() as Record<string, unknown> | null) ?? {}),
+  )
+}
+
+/**
+ * Waits until the page has drawn two frames more: whatever an input changed without waiting on
+ * the network or a timer (a re-render, a request sent at once) has happened by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+}
+
+/** Every picture inside `scope` has arrived and decoded (none is still loading, none failed). */
+export async function picturesLoaded(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.evaluate((el) =>
+        [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true)
+}
+
+/** A toast showing `text` (the toast container is the only handle Vant gives). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast').filter({ hasText: text })
+}
+
+/** The loading toast a request puts up is gone (Vant marks it only by its class). */
+export async function loadingToastGone(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+/** The dialog on top (Vant's dialogs and popups both carry the dialog role; hidden ones stay in the DOM). */
+export function shownDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ visible: true })
 }
 
 /** The bodies of the POSTs among `requests` to one API path, in order. */
