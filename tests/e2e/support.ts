@@ -402,9 +402,10 @@ export async function picturesLoaded(scope: Locator): Promise<void> {
     .toBe(true)
 }
 
-/** A toast showing `text` (the toast container is the only handle Vant gives). */
-export function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('.van-toast').filter({ hasText: text })
+/** A toast showing `text`, or any toast (the toast container is the only handle Vant gives). */
+export function toast(page: Page, text?: string | RegExp): Locator {
+  const any = page.locator('.van-toast')
+  return text === undefined ? any : any.filter({ hasText: text })
 }
 
 /** The loading toast a request puts up is gone (Vant marks it only by its class). */
@@ -412,9 +413,21 @@ export async function loadingToastGone(page: Page): Promise<void> {
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 }
 
-/** The dialog on top (Vant's dialogs and popups both carry the dialog role; hidden ones stay in the DOM). */
+/**
+ * The dialog or sheet on screen that asks something (it has buttons). Vant gives its toasts the
+ * dialog role too, and keeps closed dialogs in the page, hidden.
+ */
 export function shownDialog(page: Page): Locator {
-  return page.getByRole('dialog').filter({ visible: true })
+  return page.getByRole('dialog').filter({ visible: true, has: page.getByRole('button') })
+}
+
+/**
+ * Taps the option with this text on the picker in `sheet` and waits until the wheel has settled on
+ * it (the selected option is marked only by Vant's class).
+ */
+export async function pickOption(sheet: Locator, option: string): Promise<void> {
+  await sheet.getByRole('list').getByRole('button', { name: option, exact: true }).first().click()
+  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe(option)
 }
 
 /** The bodies of the POSTs among `requests` to one API path, in order. */
