@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { API_URL, api, openApp, usePhone, type Session } from './support'
+import { API_URL, api, openApp, picturesLoaded, toast, usePhone, type Session } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the consignment screen under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -85,8 +85,6 @@ const shownPrices = (page: Page) =>
     .allInnerTexts()
     .then((texts) => texts.map((t) => Number(t.replace('￥', ''))))
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 /**
  * Notes when the flying copy of an icon first appears and when it is gone again (`window.flight`),
  * so that a copy that only flashes up and vanishes with its control is told from one that flies.
@@ -136,7 +134,7 @@ describe('consignment goods', () => {
     await expect.poll(() => tabCount(page, '2')).toBe(library)
     expect(await shownIds(page)).toEqual((await serverGoods(user, true)).slice(0, 12).map((g) => g.id))
     if (SHOTS) {
-      await page.waitForLoadState('networkidle')
+      await picturesLoaded(page.locator('body'), { inView: true })
       await page.screenshot({ path: path.resolve('docs', 'agent-goods.png') })
     }
 
@@ -193,8 +191,6 @@ describe('consignment goods', () => {
     await open(page)
     const bodies = recordLists(page)
     await page.locator('[data-test="sort-0"]').click()
-    await page.waitForLoadState('networkidle')
-    expect(bodies).toEqual([])
 
     const sorted = (asc: boolean) => (prices: number[]) =>
       [...prices].sort((a, b) => (asc ? a - b : b - a)).join() === prices.join()
@@ -212,6 +208,12 @@ describe('consignment goods', () => {
         .poll(() => page.locator('[data-test="sort-2"] .van-icon').getAttribute('class'))
         .toContain(asc ? 'arrow-up' : 'arrow-down')
     }
+    // requests go out in the order of the taps: "综合" sent none before the first price sort
+    expect(bodies.map((b) => `${b._o} ${b._b}`)).toEqual([
+      'sale_price asc',
+      'sale_price desc',
+      'sale_price asc',
+    ])
     const prices = await shownPrices(page)
     expect(new Set(prices).size).toBeGreaterThan(1)
   })
@@ -272,10 +274,12 @@ describe('consignment goods', () => {
         await page.touchscreen.tap(x, y)
       }
       await answered
-      await page.waitForLoadState('networkidle')
+      // the screen has taken the answer in: both counts moved by one
+      await expect
+        .poll(async () => [await tabCount(page, '1'), await tabCount(page, '2')])
+        .toEqual([mine - 1, library + 1])
       expect(moves).toEqual([{ user_id: user.id, type: 'del', goods_id: first, index: 0 }])
       expect((await shownIds(page))[0]).toBe(second)
-      expect([await tabCount(page, '1'), await tabCount(page, '2')]).toEqual([mine - 1, library + 1])
 
       expect(await counts(user)).toEqual([mine - 1, library + 1])
       await page.reload()

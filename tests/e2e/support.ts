@@ -391,13 +391,22 @@ export async function nextFrames(page: Page): Promise<void> {
   )
 }
 
-/** Every picture inside `scope` has arrived and decoded (none is still loading, none failed). */
-export async function picturesLoaded(scope: Locator): Promise<void> {
+/**
+ * Every picture inside `scope` (with `inView`, every one on the screen now) has arrived and
+ * decoded: none is still loading, none failed.
+ */
+export async function picturesLoaded(scope: Locator, { inView = false } = {}): Promise<void> {
   await expect
     .poll(() =>
-      scope.evaluate((el) =>
-        [...el.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
-      ),
+      scope.evaluate((el, onlyInView) => {
+        const shown = (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect()
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        }
+        return [...el.querySelectorAll('img')]
+          .filter((img) => !onlyInView || shown(img))
+          .every((img) => img.complete && img.naturalWidth > 0)
+      }, inView),
     )
     .toBe(true)
 }
