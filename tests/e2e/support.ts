@@ -439,6 +439,30 @@ export async function pickOption(sheet: Locator, option: string): Promise<void> 
   await expect.poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe(option)
 }
 
+/** What a page has asked for so far (API calls, pictures, fonts, code), for `settled()`. */
+export interface LoadWatch {
+  /**
+   * Resolves once every request the page has sent so far has been answered in full (or has
+   * failed), the page has drawn what the answers changed, and no new request came meanwhile.
+   */
+  settled(): Promise<void>
+}
+
+/** Starts noting the page's requests; open it before the step whose loads `settled()` awaits. */
+export function watchLoads(page: Page): LoadWatch {
+  const sent: Request[] = []
+  page.on('request', (r) => void sent.push(r))
+  return {
+    async settled() {
+      for (let seen = -1; seen !== sent.length;) {
+        seen = sent.length
+        await Promise.all(sent.map(async (r) => (await r.response())?.finished()))
+        await nextFrames(page)
+      }
+    },
+  }
+}
+
 /** The bodies of the POSTs among `requests` to one API path, in order. */
 export function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
   return requests
