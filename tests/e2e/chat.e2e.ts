@@ -10,6 +10,7 @@ import {
   posted,
   recordApiRequests,
   startOwnServer,
+  toast,
   usePhone,
   type DemoServer,
   type Session,
@@ -194,7 +195,7 @@ describe('customer service chat on the demo server', () => {
 
     await input.fill('短句')
     await input.fill('长'.repeat(501))
-    await page.locator('.van-toast').filter({ hasText: '消息不能超过500个字' }).waitFor()
+    await toast(page, '消息不能超过500个字').waitFor()
     expect(await input.inputValue()).toBe('短句')
   })
 
@@ -231,7 +232,7 @@ describe('customer service chat on the demo server', () => {
     expect((await kept.boundingBox())!.y).toBeLessThan(812)
 
     await pullDown()
-    await page.locator('.van-toast').filter({ hasText: '没有更早的消息了' }).waitFor()
+    await toast(page, '没有更早的消息了').waitFor()
     expect(await messages(page).count()).toBe(28)
     await cdp.detach()
   })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, posted, recordApiRequests, usePhone } from './support'
+import { API_URL, openApp, posted, recordApiRequests, toast, usePhone } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes docs/feedback.png
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -109,8 +109,6 @@ async function fillForm(page: Page, files: string[]): Promise<void> {
   await page.locator('.van-uploader__input').setInputFiles(files)
   await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(files.length)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 describe('product feedback', () => {
   const phone = usePhone({ reset: 'each' })

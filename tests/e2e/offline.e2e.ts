@@ -28,7 +28,7 @@ async function holdChunk(
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络已断开' })
 const zoneBody = (page: Page) => page.locator('[data-test="zone-body"]')
-const serverError = (page: Page) => page.locator('.van-dialog').filter({ hasText: '服务器错误' })
+const serverError = (page: Page) => page.getByRole('dialog').filter({ hasText: '服务器错误' })
 
 async function shownIds(page: Page): Promise<string[]> {
   return page

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, usePhone } from './support'
+import { api, openApp, posted, recordApiRequests, toast, usePhone } from './support'
 
 const PARTNER = '/pages/index/partner'
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 10000 })

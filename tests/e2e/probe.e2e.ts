@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { api, apiSignIn, openApp, scrollToEnd, usePhone } from './support'
+import { api, apiSignIn, openApp, scrollToEnd, toast, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -42,7 +42,6 @@ const huntButton = (page: Page) => page.locator('[data-test=probe-hunt]')
 const cards = (page: Page) => page.locator('[data-test=probe-card]')
 const countText = async (page: Page) =>
   ((await page.locator('[data-test=probe-count]').textContent()) ?? '').replace(/\s/g, '')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('treasure hunt', () => {
   const phone = usePhone({ reset: 'each' })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, usePhone } from './support'
+import { API_URL, openApp, shownDialog, usePhone } from './support'
 
 interface Release {
   platform?: string
@@ -55,7 +55,7 @@ describe('version update', () => {
 
     await page.getByText('立即升级').click()
     await page.getByText('更新失败，请稍后再试').waitFor()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await shownDialog(page).getByRole('button', { name: '确定' }).click()
     await page.getByText('立即升级').waitFor()
     expect(await closeControl(page).count()).toBe(0)
   })
