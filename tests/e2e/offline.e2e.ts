@@ -141,7 +141,7 @@ describe('offline', () => {
 
     await page.context().setOffline(true)
     const failed = page.waitForEvent('requestfailed', (r) => r.url() === LIST_URL)
-    await page.locator('.van-sidebar-item', { hasText: '二区' }).click()
+    await page.getByRole('tab', { name: '二区' }).click()
     await failed
     const block = zoneBody(page).locator('[data-test="list-failed"]')
     await block.getByText('加载失败').waitFor()

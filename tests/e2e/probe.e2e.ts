@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { api, apiSignIn, openApp, scrollToEnd, toast, usePhone } from './support'
+import { api, apiSignIn, openApp, pickOption, scrollToEnd, shownDialog, toast, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -191,11 +191,9 @@ describe('treasure hunt', () => {
     await cards(page).first().waitFor()
 
     await page.locator('[data-test=price-filter]').click()
-    const picker = page.locator('.van-picker:visible')
-    await picker.getByText('1000元').click()
-    // the wheel has settled on it
-    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe('1000元')
-    await picker.getByText('确认').click()
+    const picker = shownDialog(page)
+    await pickOption(picker, '1000元')
+    await picker.getByRole('button', { name: '确认' }).click()
 
     await expect.poll(() => page.locator('[data-test=price-filter]').innerText()).toBe('1000元')
     await expect.poll(() => cards(page).count()).toBe(expected)
