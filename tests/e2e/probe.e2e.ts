@@ -127,15 +127,21 @@ describe('treasure hunt', () => {
   it('signed out: 888 hunts, no coupons, and the button leads to the login screen', async () => {
     const page = await phone.page()
     const requests = recordRequests(page)
+    await page.clock.install()
     await openApp(page, PROBE)
 
     await expect.poll(() => countText(page)).toBe('探宝人次：888')
     expect(await huntButton(page).innerText()).toBe('我要探宝(0)')
+    // the page's clock stands still from the tap on, so that the screen's delay is counted exactly
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     await huntButton(page).click()
     await toast(page, '请先登录').waitFor()
-    // a second later, not at once
+    // a second later, not at once: 990 ms on, the screen's timer has not yet come due
+    await page.clock.runFor(990)
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
-    await page.waitForURL('**/pages/login/login', { timeout: 3000 })
+    await page.clock.runFor(10)
+    await page.waitForURL('**/pages/login/login')
+    await page.clock.resume()
 
     const paths = requests.paths()
     for (const path of ['/api/goods/preBookCount', '/api/Marketing/getCouponCount', '/api/goods/preBook'])
