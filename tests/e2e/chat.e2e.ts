@@ -158,6 +158,7 @@ describe('customer service chat on the demo server', () => {
       })
       server.onMessage((frame) => ws.send(frame))
     })
+    await page.clock.install()
     await openApp(page, 'pages/index/chat')
     await expect.poll(() => messages(page).count()).toBe(3)
     await expect.poll(() => status(page).count()).toBe(0)
@@ -166,7 +167,9 @@ describe('customer service chat on the demo server', () => {
     await send(page, '这条会丢吗？')
     const mine = messages(page).filter({ hasText: '这条会丢吗？' })
     await expect.poll(() => mine.getAttribute('data-state')).toBe('sending')
-    await expect.poll(() => mine.getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
+    // the 5 s a message waits for the server's echo, on the page's clock
+    await page.clock.runFor(5000)
+    await expect.poll(() => mine.getAttribute('data-state')).toBe('failed')
     expect(await mine.getByTestId('chat-failed-message').innerText()).toContain('点击重发')
 
     swallow = false
