@@ -7,7 +7,6 @@ import {
   type Locator,
   type Page,
   type Request,
-  type Response,
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { requestSignature, signedHeaders as signed } from '../../server/src/signature.ts'
@@ -363,22 +362,6 @@ export function recordApiRequests(page: Page): Request[] {
     if (url.origin === API_URL && SERVER_PATHS.test(url.pathname)) requests.push(r)
   })
   return requests
-}
-
-/**
- * The page's next answer from one server path (e.g. '/api/goods/list'), optionally the first whose
- * request body passes `sent`. Start waiting before the step that sends it.
- */
-export function answer(
-  page: Page,
-  path: string,
-  sent: (body: Record<string, unknown>) => boolean = () => true,
-): Promise<Response> {
-  return page.waitForResponse(
-    (r) =>
-      r.url() === `${API_URL}${path}` &&
-      sent((r.request().postDataJSON() as Record<string, unknown> | null) ?? {}),
-  )
 }
 
 /**
