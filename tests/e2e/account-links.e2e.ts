@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, usePhone } from './support'
+import { API_URL, api, apiSignIn, openApp, shownDialog, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -63,13 +63,13 @@ describe('account links', () => {
     const field = page.locator('.van-field', { hasText: '生日' })
     await expect.poll(() => field.locator('input').inputValue()).toBe('1990-05-17')
     await field.click()
-    const picker = page.locator('.van-popup--bottom:visible .van-picker')
+    const picker = shownDialog(page)
     await picker.waitFor()
     await expect
       .poll(() => picker.locator('.van-picker-column__item--selected').allInnerTexts())
       .toEqual(['1990', '05', '17'])
     // confirming unchanged keeps the date
-    await picker.locator('.van-picker__confirm').click()
+    await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => field.locator('input').inputValue()).toBe('1990-05-17')
   })
 })

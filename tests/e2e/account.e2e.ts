@@ -1,6 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, apiSignIn, openApp, outboxCode, storedUser, usePhone, type Session } from './support'
+import {
+  api,
+  apiSignIn,
+  openApp,
+  outboxCode,
+  shownDialog,
+  storedUser,
+  toast as shownToast,
+  usePhone,
+  type Session,
+} from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
@@ -21,7 +31,7 @@ async function waitForPath(pathname: string): Promise<void> {
 }
 
 const title = () => page.locator('.orb-screen:visible .nav-bar__title')
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (text: string) => shownToast(page, text)
 const menu = (name: string) => page.locator('.member__menu').getByText(name, { exact: true })
 const button = (name: string) => page.getByRole('button', { name, exact: true })
 const fieldError = (text: string) => page.locator('.van-field__error-message').filter({ hasText: text })
@@ -144,16 +154,16 @@ describe('settings', () => {
     await page.getByText('注销账户', { exact: true }).tap()
     await page.getByText('确定要注销账户吗？').waitFor()
     await page.getByText('您即将永久删除账户，所有数据将不可恢复').waitFor()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).tap()
+    await shownDialog(page).getByRole('button', { name: '取消' }).tap()
     await page.getByText('确定要注销账户吗？').waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/pages/index/setting')
 
     await page.getByText('注销账户', { exact: true }).tap()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
+    await shownDialog(page).getByRole('button', { name: '确定' }).tap()
     await page.getByText('账户注销申请成功！').waitFor()
     await page.getByText('30天内用户登陆该账户，自动撤回注销申请').waitFor()
-    expect(await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).count()).toBe(0)
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
+    expect(await shownDialog(page).getByRole('button', { name: '取消' }).count()).toBe(0)
+    await shownDialog(page).getByRole('button', { name: '确定' }).tap()
     await waitForPath(LOGIN)
 
     // settings opened afresh shows the switch ticked again

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { API_URL, api, openApp, usePhone, type Session } from './support'
+import { API_URL, api, openApp, picturesLoaded, toast, usePhone, type Session } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the consignment screen under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -85,31 +85,31 @@ const shownPrices = (page: Page) =>
     .allInnerTexts()
     .then((texts) => texts.map((t) => Number(t.replace('￥', ''))))
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+/**
+ * Stops the page's clock (installed before the page loaded) for a tap whose flight is to be
+ * watched: `flightLands` then runs the clock through it.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+}
 
 /**
- * Notes when the flying copy of an icon first appears and when it is gone again (`window.flight`),
- * so that a copy that only flashes up and vanishes with its control is told from one that flies.
+ * The copy of the tapped icon flies: 400 ms on it is still in the air and has moved (a copy that
+ * vanished with its control would be gone within a frame or two), and the 600 ms flight ends with
+ * it gone. The clock runs on by itself again afterwards.
  */
-async function watchFlights(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { flight: { shown: number; gone: number } }
-    w.flight = { shown: 0, gone: 0 }
-    new MutationObserver(() => {
-      const there = document.querySelector('[data-test="fly-view-flying"]') !== null
-      if (there && !w.flight.shown) w.flight.shown = performance.now()
-      if (!there && w.flight.shown && !w.flight.gone) w.flight.gone = performance.now()
-    }).observe(document.body, { childList: true, subtree: true })
-  })
+async function flightLands(page: Page): Promise<void> {
+  const flying = page.getByTestId('fly-view-flying')
+  await flying.waitFor({ state: 'attached' })
+  const place = () => flying.evaluate((el) => el.style.transform)
+  const start = await place()
+  await page.clock.runFor(400)
+  expect(await flying.count()).toBe(1)
+  expect(await place()).not.toBe(start)
+  await page.clock.runFor(250)
+  await flying.waitFor({ state: 'detached' })
+  await page.clock.resume()
 }
-/** how long the copy was in the air, ms (0 until it has come and gone) */
-const flightTime = (page: Page) =>
-  page.evaluate(() => {
-    const { flight } = window as unknown as { flight: { shown: number; gone: number } }
-    return flight.gone ? flight.gone - flight.shown : 0
-  })
-/** a flight lasts 600 ms; a copy that vanishes with its control is gone within a frame or two */
-const FLEW_MS = 400
 
 /** The centre of an element on the screen. */
 async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -131,12 +131,13 @@ describe('consignment goods', () => {
   it('taking a good from "商品库" changes both counts at once, and the server agrees after a reload', async () => {
     const { page, user } = await phone.signedIn('demo')
     const [mine, library] = await counts(user)
+    await page.clock.install()
     await open(page)
     await expect.poll(() => tabCount(page, '1')).toBe(mine)
     await expect.poll(() => tabCount(page, '2')).toBe(library)
     expect(await shownIds(page)).toEqual((await serverGoods(user, true)).slice(0, 12).map((g) => g.id))
     if (SHOTS) {
-      await page.waitForLoadState('networkidle')
+      await picturesLoaded(page.locator('body'), { inView: true })
       await page.screenshot({ path: path.resolve('docs', 'agent-goods.png') })
     }
 
@@ -147,7 +148,7 @@ describe('consignment goods', () => {
     await expect.poll(() => shownIds(page)).toEqual(libraryGoods.slice(0, 12).map((g) => g.id))
 
     const taken = libraryGoods[0]
-    await watchFlights(page)
+    await stopClock(page)
     const sent = page.waitForRequest(`${API_URL}/api/goods/handelAgentGoods`)
     await page.locator('[data-test="take"]').first().click()
     // both counts move on the tap itself, before any answer is waited for
@@ -156,7 +157,7 @@ describe('consignment goods', () => {
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>
     expect(body).toEqual({ user_id: user.id, type: 'add', goods_id: taken.id, index: 0 })
     // the copy flies its whole way and lands: it is gone once the flight is over
-    await expect.poll(() => flightTime(page)).toBeGreaterThan(FLEW_MS)
+    await flightLands(page)
 
     await expect.poll(() => counts(user)).toEqual([mine + 1, library - 1])
     await page.reload()
@@ -193,8 +194,6 @@ describe('consignment goods', () => {
     await open(page)
     const bodies = recordLists(page)
     await page.locator('[data-test="sort-0"]').click()
-    await page.waitForLoadState('networkidle')
-    expect(bodies).toEqual([])
 
     const sorted = (asc: boolean) => (prices: number[]) =>
       [...prices].sort((a, b) => (asc ? a - b : b - a)).join() === prices.join()
@@ -212,6 +211,12 @@ describe('consignment goods', () => {
         .poll(() => page.locator('[data-test="sort-2"] .van-icon').getAttribute('class'))
         .toContain(asc ? 'arrow-up' : 'arrow-down')
     }
+    // requests go out in the order of the taps: "综合" sent none before the first price sort
+    expect(bodies.map((b) => `${b._o} ${b._b}`)).toEqual([
+      'sale_price asc',
+      'sale_price desc',
+      'sale_price asc',
+    ])
     const prices = await shownPrices(page)
     expect(new Set(prices).size).toBeGreaterThan(1)
   })
@@ -272,10 +277,12 @@ describe('consignment goods', () => {
         await page.touchscreen.tap(x, y)
       }
       await answered
-      await page.waitForLoadState('networkidle')
+      // the screen has taken the answer in: both counts moved by one
+      await expect
+        .poll(async () => [await tabCount(page, '1'), await tabCount(page, '2')])
+        .toEqual([mine - 1, library + 1])
       expect(moves).toEqual([{ user_id: user.id, type: 'del', goods_id: first, index: 0 }])
       expect((await shownIds(page))[0]).toBe(second)
-      expect([await tabCount(page, '1'), await tabCount(page, '2')]).toEqual([mine - 1, library + 1])
 
       expect(await counts(user)).toEqual([mine - 1, library + 1])
       await page.reload()
@@ -290,13 +297,14 @@ describe('consignment goods', () => {
 
   it("the last card's icon flies too, though its good leaves the list on the tap", async () => {
     const { page } = await phone.signedIn('demo')
+    await page.clock.install()
     await open(page)
     const ids = await shownIds(page)
     const last = ids.at(-1)
-    await watchFlights(page)
+    await stopClock(page)
     await page.locator('[data-test="give-back"]').last().click()
     await expect.poll(async () => (await shownIds(page)).includes(last!)).toBe(false)
-    await expect.poll(() => flightTime(page)).toBeGreaterThan(FLEW_MS)
+    await flightLands(page)
   })
 
   it('a move the server refuses puts the good back, restores both counts and says why', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, usePhone } from './support'
+import { api, loadingToastGone, openApp, posted, recordApiRequests, toast, usePhone } from './support'
 
 interface Reply<T = unknown> {
   code: number
@@ -12,11 +12,10 @@ const CASH_OUT = '/user/cashOut/cashOut'
 const ADD_BANK = '/user/addBank/addBank'
 
 const field = (page: Page, name: string) => page.locator(`.add-bank input[name="${name}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function backOnCashOut(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === CASH_OUT)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await loadingToastGone(page)
 }
 
 describe('bank cards', () => {

@@ -10,6 +10,7 @@ import {
   posted,
   recordApiRequests,
   startOwnServer,
+  toast,
   usePhone,
   type DemoServer,
   type Session,
@@ -157,6 +158,7 @@ describe('customer service chat on the demo server', () => {
       })
       server.onMessage((frame) => ws.send(frame))
     })
+    await page.clock.install()
     await openApp(page, 'pages/index/chat')
     await expect.poll(() => messages(page).count()).toBe(3)
     await expect.poll(() => status(page).count()).toBe(0)
@@ -165,7 +167,9 @@ describe('customer service chat on the demo server', () => {
     await send(page, '这条会丢吗？')
     const mine = messages(page).filter({ hasText: '这条会丢吗？' })
     await expect.poll(() => mine.getAttribute('data-state')).toBe('sending')
-    await expect.poll(() => mine.getAttribute('data-state'), { timeout: 10000 }).toBe('failed')
+    // the 5 s a message waits for the server's echo, on the page's clock
+    await page.clock.runFor(5000)
+    await expect.poll(() => mine.getAttribute('data-state')).toBe('failed')
     expect(await mine.getByTestId('chat-failed-message').innerText()).toContain('点击重发')
 
     swallow = false
@@ -194,7 +198,7 @@ describe('customer service chat on the demo server', () => {
 
     await input.fill('短句')
     await input.fill('长'.repeat(501))
-    await page.locator('.van-toast').filter({ hasText: '消息不能超过500个字' }).waitFor()
+    await toast(page, '消息不能超过500个字').waitFor()
     expect(await input.inputValue()).toBe('短句')
   })
 
@@ -231,7 +235,7 @@ describe('customer service chat on the demo server', () => {
     expect((await kept.boundingBox())!.y).toBeLessThan(812)
 
     await pullDown()
-    await page.locator('.van-toast').filter({ hasText: '没有更早的消息了' }).waitFor()
+    await toast(page, '没有更早的消息了').waitFor()
     expect(await messages(page).count()).toBe(28)
     await cdp.detach()
   })

@@ -1,7 +1,20 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, pullDown, pullSettled, scrollToEnd, usePhone, type Session } from './support'
+import {
+  API_URL,
+  api,
+  nextFrames,
+  openApp,
+  pickOption,
+  picturesLoaded,
+  pullDown,
+  pullSettled,
+  scrollToEnd,
+  shownDialog,
+  usePhone,
+  type Session,
+} from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the collection under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -63,7 +76,7 @@ async function expectCard(page: Page, item: Held): Promise<void> {
     .toBe(ZONES[item.sidegoods.side_id - 1])
   await expect.poll(() => shown.locator('[data-test="value"]').innerText()).toBe(value(item))
   const label = item.sidegoods.side_id === 6 ? '高清图' : item.sidegoods.sale_sate === 1 ? '已上架' : '上架'
-  await expect.poll(() => shown.locator('.van-button').allInnerTexts()).toEqual([label])
+  await expect.poll(() => shown.getByRole('button').allInnerTexts()).toEqual([label])
 }
 
 describe('collection', () => {
@@ -82,7 +95,7 @@ describe('collection', () => {
     await expect.poll(() => shownIds(page)).toEqual(held.slice(0, 8).map((i) => i.id))
     for (const item of held.slice(0, 8)) await expectCard(page, item)
     if (SHOTS) {
-      await page.waitForLoadState('networkidle')
+      await picturesLoaded(page.locator('body'), { inView: true })
       await page.screenshot({ path: path.resolve('docs', 'collect.png') })
     }
 
@@ -94,14 +107,15 @@ describe('collection', () => {
     // everything is loaded: the end line, and no further request
     await scrollToEnd(page.locator('[data-test="collect-body"]'))
     await page.getByText('没有更多了').waitFor()
-    await page.waitForLoadState('networkidle')
+    // the end was reached and drawn: a request it caused would have gone out by now
+    await nextFrames(page)
     expect(bodies).toHaveLength(2)
 
     // the collection piece's picture is downloaded and handed to the user
     const piece = held.find((i) => i.sidegoods.side_id === 6)
     if (!piece) throw new Error('demo holds no collection piece')
     const saved = page.waitForEvent('download')
-    await card(page, piece.id).locator('.van-button', { hasText: '高清图' }).click()
+    await card(page, piece.id).getByRole('button', { name: '高清图' }).click()
     // the address is the owner's signed one; the file keeps the picture's own name
     expect(piece.images_rar).toMatch(/\?expires=\d+&sig=/)
     expect((await saved).suggestedFilename()).toBe(piece.images_rar.split('?')[0].split('/').pop())
@@ -115,7 +129,7 @@ describe('collection', () => {
     if (!ready) throw new Error('demo has no holding ready to list on the first page')
 
     await openApp(page, ROUTE)
-    const button = card(page, ready.id).locator('.van-button')
+    const button = card(page, ready.id).getByRole('button')
     await expect.poll(() => button.innerText()).toBe('上架')
     const listed = page.waitForRequest(`${API_URL}/api/goods/upSideGoods`)
     await button.click()
@@ -126,7 +140,7 @@ describe('collection', () => {
     expect(new URL(page.url()).pathname).toBe(`/${ROUTE}`)
 
     await page.reload()
-    await expect.poll(() => card(page, ready.id).locator('.van-button').innerText()).toBe('已上架')
+    await expect.poll(() => card(page, ready.id).getByRole('button').innerText()).toBe('已上架')
     const after = (await serverHoldings(user)).find((i) => i.id === ready.id)
     expect(after?.sidegoods.sale_sate).toBe(1)
 
@@ -178,13 +192,41 @@ describe('collection', () => {
       if (r.url() === `${API_URL}/api/goods/upSideGoods`) sent.push(r.postData() ?? '')
     })
     await openApp(page, ROUTE)
-    const button = card(page, ready.id).locator('.van-button')
+    // the screen's button element itself: the detail may open over the collection meanwhile (see
+    // the test below), hiding it from the accessibility tree
+    const button = card(page, ready.id).locator('button')
     await expect.poll(() => button.innerText()).toBe('上架')
     await button.dblclick()
     await page.getByText('商品上架成功').waitFor()
     await expect.poll(async () => (await button.innerText()).trim()).toBe('已上架')
-    await page.waitForLoadState('networkidle')
+    // both clicks came before the answer: a second request would have been seen before it
     expect(sent).toEqual([JSON.stringify({ id: ready.sidegoods.id })])
+  })
+
+  // Fails today: while "上架" is busy the button passes the second tap on to the card, which
+  // opens the goods detail over the collection. Drop `.fails` once the busy button keeps the tap.
+  it.fails('the second tap of a double tap on "上架" leaves the collection on screen', async () => {
+    const { page, user } = await phone.signedIn('demo')
+    const held = await serverHoldings(user)
+    const ready = held.slice(0, 8).find((i) => i.sidegoods.side_id < 6 && i.sidegoods.sale_sate === 0)
+    if (!ready) throw new Error('demo has no holding ready to list on the first page')
+    // the answer is held until both taps are in, so that the second comes while the button is busy
+    let release = () => {}
+    const answerHeld = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`${API_URL}/api/goods/upSideGoods`, async (route) => {
+      await answerHeld
+      await route.continue()
+    })
+    await openApp(page, ROUTE)
+    const button = card(page, ready.id).getByRole('button')
+    await expect.poll(() => button.innerText()).toBe('上架')
+    await button.dblclick()
+    await nextFrames(page)
+    release()
+    await page.getByText('商品上架成功').waitFor()
+    await nextFrames(page)
+    expect(await page.getByRole('button', { name: '已上架' }).count()).toBe(1)
+    expect(new URL(page.url()).pathname).toBe(`/${ROUTE}`)
   })
 
   it('the price picker filters with the chosen price', async () => {
@@ -192,12 +234,11 @@ describe('collection', () => {
     await openApp(page, ROUTE)
     await page.locator('.held-card').first().waitFor()
     await page.locator('[data-test="price-filter"]').click()
-    const popup = page.locator('.van-popup--bottom:visible')
+    const sheet = shownDialog(page)
     const asked = page.waitForRequest(LIST_URL)
     // the wheel scrolls to an option that is tapped, then the choice is confirmed
-    await popup.locator('.van-picker-column__item', { hasText: '100元' }).first().click()
-    await expect.poll(() => popup.locator('.van-picker-column__item--selected').innerText()).toBe('100元')
-    await popup.locator('.van-picker__confirm').click()
+    await pickOption(sheet, '100元')
+    await sheet.getByRole('button', { name: '确认' }).click()
     const body = JSON.parse((await asked).postData() ?? '{}') as Record<string, unknown>
     expect(body).toMatchObject({ price_id: 100, price_name: '100元', page: 1, side_id: 6, user_id: user.id })
     await expect.poll(() => page.locator('[data-test="price-filter"]').innerText()).toBe('100元')

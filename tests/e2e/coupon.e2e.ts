@@ -12,19 +12,19 @@ describe('treasure-hunt coupons', () => {
 
     const cards = page.locator('[data-test="coupon-card"]')
     await cards.first().waitFor()
-    const usable = cards.filter({ hasNot: page.locator('.van-button--disabled') })
+    const usable = cards.filter({ hasNot: page.getByRole('button', { disabled: true }) })
     const unusable = page.locator('.coupon-card--disabled')
     expect(await usable.count()).toBeGreaterThan(0)
     expect(await unusable.count()).toBeGreaterThan(0)
-    await expect.poll(() => usable.first().locator('.van-button').innerText()).toBe('去探宝')
+    await expect.poll(() => usable.first().getByRole('button').innerText()).toBe('去探宝')
     expect(await page.getByText('满：20可用').count()).toBe(1)
     expect(await page.getByText('可在探宝中购买宝贝').count()).toBeGreaterThan(0)
 
     // an unusable coupon's button does nothing
-    await unusable.first().locator('.van-button').click({ force: true })
+    await unusable.first().getByRole('button').click({ force: true })
     expect(new URL(page.url()).pathname).toBe('/marketing/coupon/coupon')
 
-    await usable.first().locator('.van-button').click()
+    await usable.first().getByRole('button').click()
     await page.waitForURL(
       (url) => url.pathname === '/pages/index/index' && url.searchParams.get('page') === 'probe',
     )

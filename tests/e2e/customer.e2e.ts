@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import { API_URL, apiSignIn, openApp, recordApiRequests, usePhone } from './support'
+import { API_URL, apiSignIn, openApp, recordApiRequests, toast, usePhone } from './support'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -26,7 +26,7 @@ describe('customer service', () => {
     expect(saved.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
     const served = Buffer.from(await (await fetch(address!)).arrayBuffer())
     expect(saved.equals(served)).toBe(true)
-    await page.locator('.van-toast').filter({ hasText: '保存成功！' }).waitFor()
+    await toast(page, '保存成功！').waitFor()
   })
 
   it('goes back one screen with its own back picture', async () => {

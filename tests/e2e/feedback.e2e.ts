@@ -4,7 +4,7 @@ import path from 'node:path'
 import { createCanvas } from '@napi-rs/canvas'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, posted, recordApiRequests, usePhone } from './support'
+import { API_URL, openApp, posted, recordApiRequests, toast, usePhone } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes docs/feedback.png
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -110,8 +110,6 @@ async function fillForm(page: Page, files: string[]): Promise<void> {
   await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(files.length)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 describe('product feedback', () => {
   const phone = usePhone({ reset: 'each' })
 
@@ -205,7 +203,7 @@ describe('product feedback', () => {
     expect(await previews.nth(1).innerText()).toContain('上传失败')
     expect(await page.locator('.project').innerText()).not.toContain('提交成功')
 
-    await previews.nth(1).locator('.van-uploader__preview-delete').tap()
+    await previews.nth(1).getByRole('button', { name: '删除' }).tap()
     await expect.poll(() => previews.count()).toBe(2)
     await page.getByRole('button', { name: '提交' }).tap()
     await toast(page, '提交成功').waitFor()
@@ -237,7 +235,7 @@ describe('product feedback', () => {
     await expect.poll(() => page.locator('.van-uploader__preview').count()).toBe(5)
     // the add tile is gone once five are chosen
     expect(await page.getByText('添加图片').isVisible()).toBe(false)
-    await page.locator('.van-uploader__preview-delete').first().tap()
+    await page.locator('.van-uploader__preview').getByRole('button', { name: '删除' }).first().tap()
     await expect.poll(() => page.getByText('添加图片').isVisible()).toBe(true)
   })
 })

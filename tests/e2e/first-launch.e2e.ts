@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { API_URL, APP_URL, expectedSignature, openApp, usePhone } from './support'
+import { API_URL, APP_URL, expectedSignature, openApp, usePhone, watchLoads } from './support'
 
 describe('first launch', () => {
   const phone = usePhone()
@@ -31,12 +31,13 @@ describe('first launch', () => {
     }
 
     const site = page.waitForResponse((r) => r.url() === `${API_URL}/api/index/index`)
+    const loads = watchLoads(page)
     await page.reload()
     await site
     expect(await page.getByText('服务协议和隐私政策').count()).toBe(0)
     // the home tab with its icons and pictures is up; nothing came from any host but the server's own
     await page.getByText('一区').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await loads.settled()
     expect([...origins]).toEqual([APP_URL])
   })
 

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, posted, recordApiRequests, scrollToEnd, usePhone } from './support'
+import {
+  API_URL,
+  api,
+  apiSignIn,
+  nextFrames,
+  openApp,
+  pickOption,
+  posted,
+  recordApiRequests,
+  scrollToEnd,
+  shownDialog,
+  toast,
+  usePhone,
+} from './support'
 
 interface ListBody {
   category_id: number
@@ -88,30 +101,29 @@ async function openHome(page: Page): Promise<void> {
 
 async function chooseZone(page: Page, name: string): Promise<void> {
   const reply = listReply(page)
-  await page.locator('.van-sidebar-item', { hasText: name }).click()
+  await page.getByRole('tab', { name }).click()
   await reply
 }
 
 /** Opens a filter, picks the option with this text and confirms. */
 async function pick(page: Page, filter: 'category-filter' | 'price-filter', option: string): Promise<void> {
   await page.locator(`[data-test="${filter}"]`).click()
-  const popup = page.locator('.van-popup--bottom:visible')
-  await popup.locator('.van-picker-column__item', { hasText: option }).first().click()
-  // the wheel has settled on it
-  await expect.poll(() => popup.locator('.van-picker-column__item--selected').innerText()).toBe(option)
+  const sheet = shownDialog(page)
+  await pickOption(sheet, option)
   const reply = listReply(page)
-  await popup.locator('.van-picker__confirm').click()
+  await sheet.getByRole('button', { name: '确认' }).click()
   await reply
 }
 
 async function optionTexts(page: Page, filter: 'category-filter' | 'price-filter'): Promise<string[]> {
   await page.locator(`[data-test="${filter}"]`).click()
-  const popup = page.locator('.van-popup--bottom:visible')
+  const sheet = shownDialog(page)
   // the wheel arrives with the sheet's first opening
-  await popup.locator('.van-picker-column__item').first().waitFor()
-  const texts = await popup.locator('.van-picker-column__item').allInnerTexts()
-  await popup.locator('.van-picker__cancel').click()
-  await popup.waitFor({ state: 'hidden' })
+  const options = sheet.getByRole('list').getByRole('button')
+  await options.first().waitFor()
+  const texts = await options.allInnerTexts()
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await sheet.waitFor({ state: 'hidden' })
   return texts.map((t) => t.trim())
 }
 
@@ -125,7 +137,7 @@ async function expectShows(page: Page, items: ListItem[]): Promise<void> {
   }
 }
 
-const button = (scope: Locator, name: string) => scope.locator('.van-button', { hasText: name })
+const button = (scope: Locator, name: string) => scope.getByRole('button', { name })
 
 describe('home market', () => {
   const phone = usePhone()
@@ -313,11 +325,11 @@ describe('home market', () => {
     })
     await button(card(page, kept[1].id), '删除').click()
     await page.getByText('确定要删除该高清图吗？').waitFor()
-    await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
-    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await shownDialog(page).getByRole('button', { name: '取消' }).click()
+    await shownDialog(page).waitFor({ state: 'hidden' })
     expect(await card(page, kept[1].id).count()).toBe(1)
     await button(card(page, kept[1].id), '删除').click()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await shownDialog(page).getByRole('button', { name: '确定' }).click()
     expect(JSON.parse((await deletions).postData() ?? '{}')).toEqual({
       user_id: user.id,
       goods_id: kept[1].id,
@@ -338,7 +350,7 @@ describe('home market', () => {
     const target = shown[moverIndex - 1]
     const opener = card(page, target.id).locator('.goods-card__main')
     // in the middle of the body with no toast over it, so that the tap needs no scrolling of its own
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toast(page).waitFor({ state: 'hidden' })
     await opener.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     // where the card was at the very moment of the tap
     const tapped = opener.evaluate(
@@ -399,8 +411,8 @@ describe('home market', () => {
     // tapping the active item again changes nothing: neither the tab nor its list is built anew
     const tab = await page.locator('.home').elementHandle()
     await page.locator('.tab-bar-item', { hasText: '首页' }).click()
-    // this wait is the behaviour under test: nothing happens during it
-    await page.waitForTimeout(500)
+    // the tap's handling and any render it caused are done once two frames are drawn
+    await nextFrames(page)
     expect(await tab!.evaluate((el) => el.isConnected)).toBe(true)
     expect(bodies.length).toBe(sent + 1)
   })
@@ -478,7 +490,7 @@ describe('home market, when taps come twice or the list fails', () => {
     expect(await body(page).getByRole('status').count()).toBe(0)
     expect(await cards(page).count()).toBe(0)
     // the API client has said that no reply came; its dialog goes first
-    const dialog = page.locator('.van-dialog:visible')
+    const dialog = shownDialog(page)
     await dialog.waitFor()
     await dialog.getByRole('button').click()
     await dialog.waitFor({ state: 'hidden' })

@@ -9,6 +9,7 @@ import {
   apiSignIn,
   openApp,
   resetServer,
+  shownDialog,
   signedHeaders,
   skipConsent,
   startOwnServer,
@@ -257,7 +258,7 @@ describe('on a phone with a notch and a home indicator', () => {
     expect(await status.evaluate((el) => el.getBoundingClientRect().height)).toBe(44)
 
     await page.locator('input[name="birthday"]').click()
-    const sheet = page.locator('.van-popup--bottom')
+    const sheet = shownDialog(page)
     await sheet.waitFor()
     expect(await sheet.evaluate((el) => getComputedStyle(el).paddingBottom)).toBe('34px')
   })

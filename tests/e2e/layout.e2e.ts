@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, openApp, stillPage, usePhone } from './support'
+import { API_URL, openApp, stillPage, usePhone, watchLoads } from './support'
 
 const LIST_URL = `${API_URL}/api/goods/goodskList`
 
@@ -80,10 +80,12 @@ describe('layout', () => {
     ['the goods detail bar', 'goods/detail/detail?id=20&side_id=1', '.detail__bar', 812 - 20],
   ])('%s sits on whole pixels: its left edge has no seam', async (_name, route, selector, y) => {
     const page = await phone.page()
+    const loads = watchLoads(page)
     await openApp(page, route)
     const bar = page.locator(selector)
     await bar.waitFor()
-    await page.waitForLoadState('networkidle')
+    // drawn with everything its screen loads, which may still move it
+    await loads.settled()
     expect(await bar.evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     // the page behind the bar in pure red: a bar shifted by half a pixel leaves its first device
     // pixel (there are two per px here) to the red behind it

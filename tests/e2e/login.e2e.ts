@@ -9,6 +9,7 @@ import {
   signIn,
   storedUser,
   submitLogin,
+  toast,
   usePhone,
 } from './support'
 
@@ -55,15 +56,26 @@ describe('sign-in and password recovery', () => {
   })
 
   it("a wrong password shows the server's message and keeps the form", async () => {
+    await page.clock.install()
     await openApp(page, 'pages/login/login')
     await submitLogin(page, 'demo', 'wrong-pass')
-    await page.getByText('用户名或密码错误').waitFor()
-    // this wait is the behaviour under test: no screen change once the 1.5 s a sign-in waits have passed
-    await page.waitForTimeout(1700)
+    const refusal = toast(page, '用户名或密码错误')
+    await refusal.waitFor()
+    // past the 1.5 s a sign-in waits before it leaves, which is also the toast's life: once the
+    // toast has gone, a screen change it had started would have happened
+    await page.clock.runFor(1700)
+    await refusal.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/login')
     expect(await page.getByPlaceholder('登录用户昵称').inputValue()).toBe('demo')
     expect(await page.getByPlaceholder('********').inputValue()).toBe('wrong-pass')
     expect((await storedUser(page)).token ?? '').toBe('')
+
+    // the same clock holds the leave of a sign-in that succeeds
+    await page.getByPlaceholder('********').fill('demo1234')
+    await page.getByRole('button', { name: '安全登录' }).click()
+    await toast(page, '登录成功').waitFor()
+    await page.clock.runFor(1500)
+    await page.waitForURL((url) => url.pathname === '/pages/index/index')
   })
 
   it('the form rules show their messages and nothing is sent', async () => {
@@ -153,6 +165,7 @@ describe('sign-in and password recovery', () => {
   })
 
   it('a wrong recovery code shows the refusal and keeps the form', async () => {
+    await page.clock.install()
     await openApp(page, 'pages/login/forget')
     await page.getByPlaceholder('手机号码').fill('13900139003')
     await page.getByPlaceholder('请输入验证码').fill('000000')
@@ -161,9 +174,11 @@ describe('sign-in and password recovery', () => {
     const reply = page.waitForResponse(`${API_URL}/api/account/retrievePassword`)
     await page.getByRole('button', { name: '重置密码' }).click()
     const { msg } = (await (await reply).json()) as { msg: string }
-    await page.getByText(msg).waitFor()
-    // this wait is the behaviour under test: no screen change once the 1.5 s a reset waits have passed
-    await page.waitForTimeout(1700)
+    const refusal = toast(page, msg)
+    await refusal.waitFor()
+    // past the 1.5 s a reset waits before it leaves, which is also the toast's life
+    await page.clock.runFor(1700)
+    await refusal.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => location.pathname)).toBe('/pages/login/forget')
     expect(await page.getByPlaceholder('请输入新密码').inputValue()).toBe('another1')
     // opened on its own, "返回" leads to the login screen rather than out of the app

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, apiSignIn, openApp, pullDown, pullSettled, scrollToEnd, usePhone } from './support'
+import {
+  API_URL,
+  api,
+  apiSignIn,
+  openApp,
+  pickOption,
+  pullDown,
+  pullSettled,
+  scrollToEnd,
+  shownDialog,
+  usePhone,
+} from './support'
 
 interface Reply<T> {
   code: number
@@ -95,12 +106,10 @@ describe('market lists', () => {
       ['price-filter', `${(empty!.price * 1.15).toFixed(2)}元`],
     ] as const) {
       await page.locator(`[data-test="${filter}"]`).click()
-      const popup = page.locator('.van-popup--bottom:visible')
-      const item = popup.locator('.van-picker-column__item', { hasText: option }).first()
-      await item.click()
-      await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+      const sheet = shownDialog(page)
+      await pickOption(sheet, option)
       const reply = page.waitForResponse(LIST_URL)
-      await popup.locator('.van-picker__confirm').click()
+      await sheet.getByRole('button', { name: '确认' }).click()
       await reply
     }
     await zoneBody(page).getByText('暂无更多数据').waitFor()

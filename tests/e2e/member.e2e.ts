@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { API_URL, api, apiSignIn, openApp, settled, usePhone, type Session } from './support'
+import { API_URL, api, apiSignIn, openApp, settled, toast, usePhone, type Session } from './support'
 
 const MEMBER = 'pages/index/index?page=member'
 const LOGIN = '/pages/login/login'
@@ -15,10 +15,6 @@ const path = (page: Page) => new URL(page.url()).pathname
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 10000 })
-}
-
-function toast(page: Page, text: string) {
-  return page.locator('.van-toast').filter({ hasText: text })
 }
 
 describe('member centre, signed out', () => {

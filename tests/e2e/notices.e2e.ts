@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, posted, recordApiRequests, scrollToEnd, usePhone } from './support'
+import { API_URL, openApp, posted, recordApiRequests, scrollToEnd, toast, usePhone } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes docs/notices.png
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -63,7 +63,7 @@ describe('notices', () => {
     )
     expect(await rows(page).nth(1).locator('.message__time').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     // the loading overlay of page 1 is gone once the page is in
-    await page.locator('.van-toast').filter({ hasText: '加载中...' }).waitFor({ state: 'hidden' })
+    await toast(page, '加载中...').waitFor({ state: 'hidden' })
     if (SHOTS) await page.screenshot({ path: path.resolve('docs', 'notices.png') })
 
     // the user swipes up to the end of the list
@@ -76,7 +76,7 @@ describe('notices', () => {
       [2, 15],
     ])
     // a short last page ends the list without a toast
-    expect(await page.locator('.van-toast').filter({ hasText: '没有更多数据了' }).count()).toBe(0)
+    expect(await toast(page, '没有更多数据了').count()).toBe(0)
 
     await page.evaluate(() => window.scrollTo(0, 0))
     await first.tap()
@@ -119,7 +119,7 @@ describe('notices', () => {
     await expect.poll(() => footer(page).innerText()).toBe('没有更多数据了')
     expect(await rows(page).count()).toBe(15)
     expect(posted(requests, '/api/Notices/index').map((b) => b.page)).toEqual([1])
-    expect(await page.locator('.van-toast').filter({ hasText: '没有更多数据了' }).count()).toBe(0)
+    expect(await toast(page, '没有更多数据了').count()).toBe(0)
   })
 
   it('says so when a notice opened by a link does not exist, and leads back to the member centre', async () => {

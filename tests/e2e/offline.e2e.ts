@@ -28,7 +28,7 @@ async function holdChunk(
 
 const banner = (page: Page) => page.getByRole('status').filter({ hasText: '网络已断开' })
 const zoneBody = (page: Page) => page.locator('[data-test="zone-body"]')
-const serverError = (page: Page) => page.locator('.van-dialog').filter({ hasText: '服务器错误' })
+const serverError = (page: Page) => page.getByRole('dialog').filter({ hasText: '服务器错误' })
 
 async function shownIds(page: Page): Promise<string[]> {
   return page
@@ -141,7 +141,7 @@ describe('offline', () => {
 
     await page.context().setOffline(true)
     const failed = page.waitForEvent('requestfailed', (r) => r.url() === LIST_URL)
-    await page.locator('.van-sidebar-item', { hasText: '二区' }).click()
+    await page.getByRole('tab', { name: '二区' }).click()
     await failed
     const block = zoneBody(page).locator('[data-test="list-failed"]')
     await block.getByText('加载失败').waitFor()

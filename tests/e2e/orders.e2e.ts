@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, scrollToEnd, usePhone, type Session } from './support'
+import {
+  API_URL,
+  api,
+  nextFrames,
+  openApp,
+  picturesLoaded,
+  scrollToEnd,
+  usePhone,
+  type Session,
+} from './support'
 
 const ORDERS_URL = `${API_URL}/api/order/nepOrders`
 
@@ -70,7 +79,8 @@ describe('orders', () => {
       el.dispatchEvent(new Event('scroll'))
     })
     await scrollToEnd(page.locator('.scroll-list'))
-    await page.waitForLoadState('networkidle')
+    // the end was reached and drawn: a request it caused would have gone out by now
+    await nextFrames(page)
     expect(pagesAsked).toEqual([1, 2])
 
     const cards = page.locator('[data-test="order"]')
@@ -87,11 +97,8 @@ describe('orders', () => {
     const bought = expected.findIndex((o) => o.role !== 'sale')
     await expect.poll(() => cards.nth(bought).locator('.van-tag').allInnerTexts()).toEqual(['已支付', '购买'])
     // every picture arrived, the one stored without a leading slash too
-    await page.waitForLoadState('networkidle')
-    const widths = await cards
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth))
-    expect(widths.every((w) => w > 0)).toBe(true)
+    expect(await cards.locator('img').count()).toBeGreaterThanOrEqual(expected.length)
+    await picturesLoaded(page.locator('.scroll-list'))
   })
 
   it('a pull on the list with the mouse reloads page 1', async () => {

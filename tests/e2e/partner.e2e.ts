@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, usePhone } from './support'
+import { api, openApp, posted, recordApiRequests, shownDialog, toast, usePhone } from './support'
 
 const PARTNER = '/pages/index/partner'
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 10000 })
@@ -30,10 +29,10 @@ describe('applying to become a partner', () => {
 
     await page.getByPlaceholder('请输入年龄').fill(' 30 ')
     await page.getByPlaceholder('请选择性别').tap()
-    await page.locator('.van-picker').getByText('男', { exact: true }).waitFor()
+    await shownDialog(page).getByRole('button', { name: '男', exact: true }).waitFor()
     await page.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => page.getByPlaceholder('请选择性别').inputValue()).toBe('男')
-    await page.locator('.van-field').filter({ hasText: '申请城市' }).locator('input').fill('杭州')
+    await page.getByLabel('申请城市').fill('杭州')
     await page.getByPlaceholder('请输入描述').fill('在杭州带一支收藏团队')
     await page.getByRole('button', { name: '提交' }).tap()
     await toast(page, '提交成功').waitFor()

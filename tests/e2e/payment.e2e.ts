@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { API_URL, apiSignIn, openApp, usePhone } from './support'
+import { API_URL, apiSignIn, openApp, toast, usePhone } from './support'
 
 // Item 20 is offered in zone 1 by the demo user; buyer2 may buy it.
 const DETAIL = 'goods/detail/detail?id=20&side_id=1'
@@ -27,7 +27,7 @@ describe('the pay dialog says what happened', () => {
 
     const left = page.waitForRequest(`${API_URL}/api/goods/delOrderQueue`)
     await cashier.getByRole('button', { name: '取消' }).click()
-    await page.locator('.van-toast').filter({ hasText: '支付已取消' }).waitFor()
+    await toast(page, '支付已取消').waitFor()
     await payDialog.waitFor({ state: 'hidden' })
     await left
     await page.locator('.detail__bar').getByRole('button', { name: '抢购' }).waitFor()

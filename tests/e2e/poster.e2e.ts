@@ -4,13 +4,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadImage, createCanvas } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
-import { APP_URL, openApp, posted, recordApiRequests, usePhone } from './support'
+import { APP_URL, openApp, posted, recordApiRequests, toast, usePhone } from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the poster under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
 const INVITE = '/pages/index/index?invite=1'
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** opens the poster screen and waits until the poster is drawn and exported (the overlay is gone) */
 async function openPoster(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { api, apiSignIn, openApp, scrollToEnd, usePhone } from './support'
+import { api, apiSignIn, openApp, pickOption, scrollToEnd, shownDialog, toast, usePhone } from './support'
 
 interface Reply<T> {
   code: number
@@ -42,7 +42,6 @@ const huntButton = (page: Page) => page.locator('[data-test=probe-hunt]')
 const cards = (page: Page) => page.locator('[data-test=probe-card]')
 const countText = async (page: Page) =>
   ((await page.locator('[data-test=probe-count]').textContent()) ?? '').replace(/\s/g, '')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 describe('treasure hunt', () => {
   const phone = usePhone({ reset: 'each' })
@@ -128,15 +127,21 @@ describe('treasure hunt', () => {
   it('signed out: 888 hunts, no coupons, and the button leads to the login screen', async () => {
     const page = await phone.page()
     const requests = recordRequests(page)
+    await page.clock.install()
     await openApp(page, PROBE)
 
     await expect.poll(() => countText(page)).toBe('探宝人次：888')
     expect(await huntButton(page).innerText()).toBe('我要探宝(0)')
+    // the page's clock stands still from the tap on, so that the screen's delay is counted exactly
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     await huntButton(page).click()
     await toast(page, '请先登录').waitFor()
-    // a second later, not at once
+    // a second later, not at once: 990 ms on, the screen's timer has not yet come due
+    await page.clock.runFor(990)
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
-    await page.waitForURL('**/pages/login/login', { timeout: 3000 })
+    await page.clock.runFor(10)
+    await page.waitForURL('**/pages/login/login')
+    await page.clock.resume()
 
     const paths = requests.paths()
     for (const path of ['/api/goods/preBookCount', '/api/Marketing/getCouponCount', '/api/goods/preBook'])
@@ -192,11 +197,9 @@ describe('treasure hunt', () => {
     await cards(page).first().waitFor()
 
     await page.locator('[data-test=price-filter]').click()
-    const picker = page.locator('.van-picker:visible')
-    await picker.getByText('1000元').click()
-    // the wheel has settled on it
-    await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe('1000元')
-    await picker.getByText('确认').click()
+    const picker = shownDialog(page)
+    await pickOption(picker, '1000元')
+    await picker.getByRole('button', { name: '确认' }).click()
 
     await expect.poll(() => page.locator('[data-test=price-filter]').innerText()).toBe('1000元')
     await expect.poll(() => cards(page).count()).toBe(expected)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 // the app's own route table, so a new route is covered without editing this file
 import { routes as table } from '../../src/app/routes.ts'
-import { openApp, usePhone } from './support'
+import { openApp, usePhone, watchLoads } from './support'
 
 const routes = table.map((r) => r.route)
 
@@ -16,10 +16,11 @@ describe('every route opens as a URL', () => {
     const page = await phone.page()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    const loads = watchLoads(page)
     await openApp(page, route)
     await page.locator('.orb-screen').first().waitFor()
     // the screen's first requests answered and applied: an error in handling them shows by now
-    await page.waitForLoadState('networkidle')
+    await loads.settled()
     expect(errors).toEqual([])
     // every route has its real screen: nothing says it is still to come
     expect(await page.getByText('此页面即将开放').count()).toBe(0)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { API_URL, usePhone, watchPolicy } from './support'
+import { API_URL, usePhone, watchLoads, watchPolicy } from './support'
 
 /** The policy violations of the page's context so far (the phone fails a test on any, too). */
 async function watchPage(page: Page): Promise<() => string[]> {
@@ -14,6 +14,7 @@ describe('the app served by the demo server', () => {
   it('opens at the server’s root under its security policy and breaks none of it', async () => {
     const page = await phone.page()
     const violations = await watchPage(page)
+    const loads = watchLoads(page)
     const res = await page.goto(`${API_URL}/`)
     expect(res?.status()).toBe(200)
     const headers = res?.headers() ?? {}
@@ -23,19 +24,20 @@ describe('the app served by the demo server', () => {
     expect(headers['x-frame-options']).toBe('DENY')
     await page.getByText('一区').first().waitFor()
     await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await loads.settled()
     expect(violations()).toEqual([])
   })
 
   it('runs signed in as well: the member tab with its avatar, and an item with its pictures', async () => {
     const { page } = await phone.signedIn('demo')
     const violations = await watchPage(page)
+    const loads = watchLoads(page)
     await page.goto(`${API_URL}/pages/index/index?page=member`)
     await page.locator('.member__avatar[src*="/static/avatar/1"]').waitFor()
-    await page.waitForLoadState('networkidle')
+    await loads.settled()
     await page.goto(`${API_URL}/goods/detail/detail?id=20&side_id=1`)
     await page.locator('img[src*="/uploads/goods/"]').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await loads.settled()
     expect(violations()).toEqual([])
   })
 

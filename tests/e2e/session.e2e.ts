@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, recordApiRequests, storedUser, usePhone } from './support'
+import { API_URL, api, openApp, recordApiRequests, storedUser, toast, usePhone } from './support'
 
 const waitForPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
 
@@ -33,7 +33,7 @@ describe('a session ended elsewhere', () => {
     await page.getByRole('button', { name: '确认' }).tap()
     expect(await (await upload).json()).toMatchObject({ code: 0, msg: '请先登录' })
     await waitForPath(page, '/pages/login/login')
-    await page.locator('.van-toast').filter({ hasText: '请先登录' }).waitFor()
+    await toast(page, '请先登录').waitFor()
     expect(await storedUser(page)).toMatchObject({ id: 0, token: '' })
     // the login screen is the only screen: the old session's screens are gone
     expect(await page.locator('.orb-screen').count()).toBe(1)

@@ -364,6 +364,88 @@ export function recordApiRequests(page: Page): Request[] {
   return requests
 }
 
+/**
+ * Waits until the page has drawn two frames more: whatever an input changed without waiting on
+ * the network or a timer (a re-render, a request sent at once) has happened by then.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+}
+
+/**
+ * Every picture inside `scope` (with `inView`, every one on the screen now) has arrived and
+ * decoded: none is still loading, none failed.
+ */
+export async function picturesLoaded(scope: Locator, { inView = false } = {}): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.evaluate((el, onlyInView) => {
+        const shown = (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect()
+          return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        }
+        return [...el.querySelectorAll('img')]
+          .filter((img) => !onlyInView || shown(img))
+          .every((img) => img.complete && img.naturalWidth > 0)
+      }, inView),
+    )
+    .toBe(true)
+}
+
+/** A toast showing `text`, or any toast (the toast container is the only handle Vant gives). */
+export function toast(page: Page, text?: string | RegExp): Locator {
+  const any = page.locator('.van-toast')
+  return text === undefined ? any : any.filter({ hasText: text })
+}
+
+/** The loading toast a request puts up is gone (Vant marks it only by its class). */
+export async function loadingToastGone(page: Page): Promise<void> {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+
+/**
+ * The dialog or sheet on screen that asks something (it has buttons). Vant gives its toasts the
+ * dialog role too, and keeps closed dialogs in the page, hidden.
+ */
+export function shownDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ visible: true, has: page.getByRole('button') })
+}
+
+/**
+ * Taps the option with this text on the picker in `sheet` and waits until the wheel has settled on
+ * it (the selected option is marked only by Vant's class).
+ */
+export async function pickOption(sheet: Locator, option: string): Promise<void> {
+  await sheet.getByRole('list').getByRole('button', { name: option, exact: true }).first().click()
+  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').innerText()).toBe(option)
+}
+
+/** What a page has asked for so far (API calls, pictures, fonts, code), for `settled()`. */
+export interface LoadWatch {
+  /**
+   * Resolves once every request the page has sent so far has been answered in full (or has
+   * failed), the page has drawn what the answers changed, and no new request came meanwhile.
+   */
+  settled(): Promise<void>
+}
+
+/** Starts noting the page's requests; open it before the step whose loads `settled()` awaits. */
+export function watchLoads(page: Page): LoadWatch {
+  const sent: Request[] = []
+  page.on('request', (r) => void sent.push(r))
+  return {
+    async settled() {
+      for (let seen = -1; seen !== sent.length;) {
+        seen = sent.length
+        await Promise.all(sent.map(async (r) => (await r.response())?.finished()))
+        await nextFrames(page)
+      }
+    },
+  }
+}
+
 /** The bodies of the POSTs among `requests` to one API path, in order. */
 export function posted(requests: Request[], path: string): Array<Record<string, unknown>> {
   return requests

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, openApp, posted, recordApiRequests, usePhone, type Session } from './support'
+import { api, openApp, posted, recordApiRequests, toast, usePhone, type Session } from './support'
 
 const MEMBERS = '/team/teamPeaple/teamPeaple'
 // E2E_SCREENSHOTS=1 refreshes the picture of the team screen under docs/
@@ -14,7 +14,6 @@ interface Member {
 const serverTeam = async (session: Session, user_id = session.id) =>
   (await api<{ data: Member[] | null }>('/api/Team/teamPeaple', { user_id }, session.token)).data ?? []
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const grid = (page: Page) => page.locator('.orb-screen:visible .member-grid__item')
 const status = (page: Page) => page.locator('.orb-screen:visible .team-card__status')
 const names = (page: Page) =>

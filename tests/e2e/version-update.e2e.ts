@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, openApp, usePhone } from './support'
+import { API_URL, openApp, shownDialog, usePhone } from './support'
 
 interface Release {
   platform?: string
@@ -55,7 +55,7 @@ describe('version update', () => {
 
     await page.getByText('立即升级').click()
     await page.getByText('更新失败，请稍后再试').waitFor()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await shownDialog(page).getByRole('button', { name: '确定' }).click()
     await page.getByText('立即升级').waitFor()
     expect(await closeControl(page).count()).toBe(0)
   })
@@ -66,12 +66,24 @@ describe('version update', () => {
     await openWithDialog(page)
     expect(await dialog(page).innerText()).toContain('新增探宝玩法')
     // the card shrinks and fades while the close animation runs, before the dialog goes
+    // the leaving animation is held at 250 ms of its 300 to look at the card, then let go
     const fading = await page.evaluate(async () => {
       const card = document.querySelector('.version-update__card') as HTMLElement
       ;(document.querySelector('.version-update__close button') as HTMLElement).click()
-      await new Promise((resolve) => setTimeout(resolve, 250))
-      return Number(getComputedStyle(card).opacity)
+      const find = () =>
+        card.getAnimations().find((a) => (a as CSSAnimation).animationName.startsWith('version-update-out'))
+      // it starts with the render after the tap
+      for (let frame = 0; frame < 3 && !find(); frame++)
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      const leaving = find()
+      if (!leaving) return null
+      leaving.pause()
+      leaving.currentTime = 250
+      const opacity = Number(getComputedStyle(card).opacity)
+      leaving.play()
+      return opacity
     })
+    expect(fading).not.toBeNull()
     expect(fading).toBeLessThan(0.5)
     await dialog(page).waitFor({ state: 'detached' })
   })

@@ -5,10 +5,12 @@ import {
   API_URL,
   api,
   apiSignIn,
+  loadingToastGone,
   openApp,
   posted,
   recordApiRequests,
   scrollToEnd,
+  shownDialog,
   usePhone,
   type Session,
 } from './support'
@@ -48,7 +50,7 @@ async function choose(page: Page, label: string): Promise<void> {
   await page.getByTestId('wallet-filter').tap()
   await page.getByRole('menuitemradio', { name: label, exact: true }).tap()
   await expect.poll(() => page.getByTestId('wallet-filter').innerText()).toBe(label)
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await loadingToastGone(page)
 }
 
 describe('the wallet', () => {
@@ -70,7 +72,7 @@ describe('the wallet', () => {
     expect(all.some((a) => a.startsWith('-')) && all.some((a) => a.startsWith('+'))).toBe(true)
     expect(await items(page).allInnerTexts()).toContainEqual(expect.stringContaining('佣金'))
     if (SHOTS) {
-      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await loadingToastGone(page)
       // the picture shows the list from its top, as the screen opens
       const list = page.locator('.scroll-list')
       await list.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }))
@@ -115,12 +117,12 @@ describe('the wallet', () => {
     await openApp(page, 'user/money/money')
     await failed
     // the API client tells of the server fault; the screen says what it could not load
-    const dialog = page.locator('.van-dialog')
+    const dialog = shownDialog(page)
     await dialog.waitFor()
     await dialog.getByRole('button').last().tap()
     const panel = page.locator('[data-test="list-failed"]')
     await panel.getByText('加载失败').waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await loadingToastGone(page)
     expect(await page.getByTestId('wallet-balance').innerText()).toBe('1200.00')
     expect(await page.getByText('暂无数据').count()).toBe(0)
     expect(await items(page).count()).toBe(0)

@@ -1,7 +1,17 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { API_URL, api, openApp, posted, recordApiRequests, usePhone, type Session } from './support'
+import {
+  API_URL,
+  api,
+  loadingToastGone,
+  openApp,
+  posted,
+  recordApiRequests,
+  toast,
+  usePhone,
+  type Session,
+} from './support'
 
 // E2E_SCREENSHOTS=1 refreshes the picture of the withdrawal screen under docs/
 const SHOTS = process.env.E2E_SCREENSHOTS === '1'
@@ -33,13 +43,12 @@ async function serverState(user: Session): Promise<{ money: string; withdrawals:
 const amountInput = (page: Page) => page.locator('input[name="cash_money"]')
 const submit = (page: Page) => page.locator('.cash-out__submit')
 const balanceShown = (page: Page) => page.getByTestId('cash-balance')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openCashOut(page: Page): Promise<void> {
   await openApp(page, CASH_OUT.slice(1))
   // the notes arrive behind a blocking overlay; it is gone once they are shown
   await page.locator('.cash-out__notes-text').filter({ hasText: '提现' }).waitFor()
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await loadingToastGone(page)
 }
 
 /** Taps the button's middle with a finger: a real touch even while the button is disabled. */
@@ -58,7 +67,7 @@ describe('withdrawing to the bank card', () => {
     await expect.poll(() => page.getByTestId('figure-money').innerText()).toBe('1288.00')
     await page.locator('.member').getByText('提现', { exact: true }).tap()
     await page.waitForURL((url) => url.pathname === CASH_OUT)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await loadingToastGone(page)
     await expect.poll(() => balanceShown(page).innerText()).toBe('可提金额：1288.00元')
     // the bank and the last four digits, not the whole number
     await expect.poll(() => submit(page).innerText()).toBe('提现到银行卡（工商银行 尾号6789）')
