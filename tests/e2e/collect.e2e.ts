@@ -203,9 +203,9 @@ describe('collection', () => {
     expect(sent).toEqual([JSON.stringify({ id: ready.sidegoods.id })])
   })
 
-  // Fails today: while "上架" is busy the button passes the second tap on to the card, which
-  // opens the goods detail over the collection. Drop `.fails` once the busy button keeps the tap.
-  it.fails('the second tap of a double tap on "上架" leaves the collection on screen', async () => {
+  // a busy button sends no click of its own: the second tap must not reach the card and open the
+  // goods detail over the collection
+  it('the second tap of a double tap on "上架" leaves the collection on screen', async () => {
     const { page, user } = await phone.signedIn('demo')
     const held = await serverHoldings(user)
     const ready = held.slice(0, 8).find((i) => i.sidegoods.side_id < 6 && i.sidegoods.sale_sate === 0)
@@ -225,7 +225,10 @@ describe('collection', () => {
     release()
     await page.getByText('商品上架成功').waitFor()
     await nextFrames(page)
-    expect(await page.getByRole('button', { name: '已上架' }).count()).toBe(1)
+    // the collection is still the screen on top, its card listed
+    await expect
+      .poll(async () => (await card(page, ready.id).getByRole('button').innerText()).trim())
+      .toBe('已上架')
     expect(new URL(page.url()).pathname).toBe(`/${ROUTE}`)
   })
 
