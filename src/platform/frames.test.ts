@@ -75,7 +75,7 @@ describe('afterFirstScreen', () => {
     return import('./frames')
   }
 
-  it('waits for the entry screen to say its first content is shown, a moment more, then an idle moment', async () => {
+  it('waits for the entry screen to say its first content is shown, a few seconds more, then an idle moment', async () => {
     vi.useFakeTimers()
     let idle: IdleRequestCallback | undefined
     vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => ((idle = cb), 1))
@@ -85,7 +85,7 @@ describe('afterFirstScreen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(done).not.toHaveBeenCalled()
     frames.markFirstScreen()
-    await vi.advanceTimersByTimeAsync(900)
+    await vi.advanceTimersByTimeAsync(2900)
     expect(idle).toBeUndefined()
     await vi.advanceTimersByTimeAsync(100)
     expect(done).not.toHaveBeenCalled()
@@ -95,7 +95,7 @@ describe('afterFirstScreen', () => {
     // said already: a later caller waits only for the moment and an idle one
     const later = vi.fn()
     void frames.afterFirstScreen().then(later)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(3000)
     idle?.({ didTimeout: false, timeRemaining: () => 10 })
     await vi.advanceTimersByTimeAsync(0)
     expect(later).toHaveBeenCalledOnce()
@@ -107,7 +107,7 @@ describe('afterFirstScreen', () => {
     const frames = await fresh()
     const done = vi.fn()
     void frames.afterFirstScreen().then(done)
-    await vi.advanceTimersByTimeAsync(3900)
+    await vi.advanceTimersByTimeAsync(5900)
     expect(done).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(200)
     expect(done).toHaveBeenCalledOnce()

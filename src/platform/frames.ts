@@ -67,9 +67,12 @@ export function splashPainted(): Promise<void> {
 }
 
 /** ms after the first wait at most, for an entry screen that never says its first content is shown */
-const FIRST_SCREEN_WAIT_MS = 4000
-/** ms after the first content is shown for its pictures to arrive and the rest of its page to draw */
-const FIRST_SCREEN_SETTLE_MS = 1000
+const FIRST_SCREEN_WAIT_MS = 6000
+/**
+ * ms after the first content is shown: its pictures, its counting-up figures and the carousel's
+ * other pictures have their turn first, and the page is quiet again before anything else goes out
+ */
+const FIRST_SCREEN_SETTLE_MS = 3000
 /** ms an idle moment is waited for at most after that */
 const IDLE_WAIT_MS = 1000
 
@@ -93,9 +96,9 @@ export function markFirstScreen(): void {
 }
 
 /**
- * Resolves once the entry screen's first content is on screen, its pictures have had a moment to
- * arrive, and the main thread has an idle moment after (or a few seconds after the first call, for
- * an entry screen that says nothing).
+ * Resolves a few seconds after the entry screen's first content is on screen, at an idle moment of
+ * the main thread (or a few seconds more after the first call, for an entry screen that says
+ * nothing).
  * Work that no one on the first screen waits for (the version check, the category tree) goes out
  * then: it neither competes with the first screen's requests nor blocks its drawing.
  */
