@@ -216,9 +216,14 @@ export function firstLoadBudget({
   screenChunk: string
   budgetKib: number
 }): Plugin {
+  // a build left unminified (to read a profile) is no build that ships: it is weighed, not held to it
+  let minified = true
   return {
     name: 'orbelle-first-load-budget',
     apply: 'build',
+    configResolved(config) {
+      minified = config.build.minify !== false
+    },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk')
       const files = new Set<string>()
@@ -238,8 +243,8 @@ export function firstLoadBudget({
       }
       const kib = total / 1024
       const line = `first load: ${kib.toFixed(1)} KiB of JavaScript gzipped in ${files.size} files (budget ${budgetKib} KiB)`
-      console.log(line)
-      if (kib > budgetKib) this.error(`${line}: over the budget`)
+      console.log(minified ? line : `${line}, not minified: the budget is not applied`)
+      if (minified && kib > budgetKib) this.error(`${line}: over the budget`)
     },
   }
 }
