@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
@@ -118,8 +119,16 @@ if (workers > 1 && cluster.isPrimary) {
     console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
   }
 
+  // ORBELLE_LOOP_STATS=1 (the load test): how long the event loop was held up, said at shutdown
+  const loopStats = process.env.ORBELLE_LOOP_STATS === '1' ? monitorEventLoopDelay({ resolution: 10 }) : null
+  loopStats?.enable()
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      if (loopStats) {
+        const ms = (ns: number) => (ns / 1e6).toFixed(1)
+        console.log(`event loop delay: p99 ${ms(loopStats.percentile(99))} ms, max ${ms(loopStats.max)} ms`)
+      }
       void app.close().then(() => process.exit(0))
     })
   }
