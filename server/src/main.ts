@@ -7,6 +7,7 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { MAX_LARGE_SEED, seedLarge } from './seed/large.ts'
 import { reconcile, reconciliationReport } from './reconcile.ts'
+import { takeTurns } from './turns.ts'
 
 /** more processes than this on one database only wait for each other's write lock */
 const MAX_WORKERS = 32
@@ -118,6 +119,9 @@ if (workers > 1 && cluster.isPrimary) {
     const added = seedLarge(app.ctx.db, largeSeed, Date.now())
     console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
   }
+
+  // a few handlers per pass of the event loop: new connections are taken in while it is busy
+  takeTurns(app)
 
   // ORBELLE_LOOP_STATS=1 (the load test): how long the event loop was held up, said at shutdown
   const loopStats = process.env.ORBELLE_LOOP_STATS === '1' ? monitorEventLoopDelay({ resolution: 10 }) : null
