@@ -4,6 +4,7 @@ import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
+import { checkpointElsewhere } from './db.ts'
 import { loadConfig } from './config.ts'
 import { MAX_LARGE_SEED, seedLarge } from './seed/large.ts'
 import { reconcile, reconciliationReport } from './reconcile.ts'
@@ -122,6 +123,9 @@ if (workers > 1 && cluster.isPrimary) {
 
   // a few handlers per pass of the event loop: new connections are taken in while it is busy
   takeTurns(app)
+  // the log is moved into the database file by another thread: its waits for the disk hold up no request
+  const checkpointer = checkpointElsewhere(app.ctx.db)
+  app.addHook('preClose', () => checkpointer.stop())
 
   // ORBELLE_LOOP_STATS=1 (the load test): how long the event loop was held up, said at shutdown
   const loopStats = process.env.ORBELLE_LOOP_STATS === '1' ? monitorEventLoopDelay({ resolution: 10 }) : null
