@@ -366,7 +366,8 @@ async function main(): Promise<void> {
         : []),
       {
         // seven to a page and every page in turn, more pages than the server keeps: each page is
-        // read from the database (from its boundary along the index), none is answered from memory
+        // found in the database (from its boundary along the index), none is answered from the
+        // pages kept; a listing's row is read once while nothing changes
         name: `goodskList (zone 1, every page in turn, ${Math.ceil(list.data.total / 7)} pages of 7)`,
         path: '/api/goods/goodskList',
         body: { ...listBody(1, 1), limit: 7 },
