@@ -1,7 +1,10 @@
 // Load test of the market list and purchase-queue endpoints: starts the demo server in a second
 // process on a loopback port with a temporary data directory (topped up to --items items per zone)
 // and drives it with autocannon, beside a bare Fastify server measured the same way as the floor.
+// Then the mixed run (mixed.ts) on a server of its own: list readers and buyers on 100 connections,
+// every request timed, the slowest named.
 // Run: npm run bench:server [-- --items 10000 --duration 10 --connections 20]
+//      [-- --mixed-only --mixed-connections 100 --stock 2000]
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
