@@ -1,5 +1,7 @@
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import type { Config } from './config.ts'
 import { nameKey } from './validate.ts'
@@ -39,6 +41,10 @@ export function openDatabase(dataDir: string, options: OpenOptions): DB {
   }
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // under WAL a commit is written to the log and the log reaches the disk at each checkpoint: a
+  // crash of the process loses nothing committed, a power cut at most the last commits (the file
+  // stays whole); the driver's build has this as its default, said here so it stays so
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   writeLockFirst(db)
@@ -126,5 +132,66 @@ export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
       byConnection.set(db, statements)
     }
     return statements
+  }
+}
+
+export interface Checkpointer {
+  /** checkpoints run so far that moved pages of the log into the database file */
+  readonly checkpoints: number
+  /** resolves once the thread has run its last checkpoint and closed its connection */
+  stop(): Promise<void>
+}
+
+// runs in a worker thread of its own: a connection of its own on the same file
+const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file, { fileMustExist: true })
+let last = ''
+const run = () => {
+  try {
+    const [r] = db.pragma('wal_checkpoint(PASSIVE)')
+    // the same figures again: nothing new was written since the last round
+    const seen = r.log + ':' + r.checkpointed
+    if (r.checkpointed > 0 && seen !== last) parentPort.postMessage(r.checkpointed)
+    last = seen
+  } catch {
+    // the next round tries again
+  }
+}
+const timer = setInterval(run, workerData.everyMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  run()
+  db.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Checkpoints the database from a thread of its own every `everyMs`, and stops `db` from
+ * checkpointing itself. A checkpoint copies the log's pages into the database file and waits for
+ * the disk twice (fsync): on the connection that answers requests it held every request up for as
+ * long as the disk took, each time the log passed a thousand pages. PASSIVE: the thread never
+ * waits for a reader or a writer of `db`, nor holds one up; what it cannot copy yet it copies in a
+ * later round. Commits stay as durable as before (the log is synced at each checkpoint).
+ */
+export function checkpointElsewhere(db: DB, everyMs = 1000): Checkpointer {
+  db.pragma('wal_autocheckpoint = 0')
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINT_THREAD, { eval: true, workerData: { driver, file: db.name, everyMs } })
+  worker.unref()
+  let checkpoints = 0
+  worker.on('message', () => void checkpoints++)
+  worker.on('error', (err) => console.error(`checkpoint thread: ${err.message}`))
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  return {
+    get checkpoints() {
+      return checkpoints
+    },
+    stop() {
+      worker.postMessage('stop')
+      return ended
+    },
   }
 }

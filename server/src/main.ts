@@ -1,11 +1,14 @@
 import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import Database from 'better-sqlite3'
 import { buildApp } from './app.ts'
+import { checkpointElsewhere } from './db.ts'
 import { loadConfig } from './config.ts'
 import { MAX_LARGE_SEED, seedLarge } from './seed/large.ts'
 import { reconcile, reconciliationReport } from './reconcile.ts'
+import { takeTurns } from './turns.ts'
 
 /** more processes than this on one database only wait for each other's write lock */
 const MAX_WORKERS = 32
@@ -118,8 +121,22 @@ if (workers > 1 && cluster.isPrimary) {
     console.log(`large seed: ${added} items added, every zone holds at least ${largeSeed}`)
   }
 
+  // a few handlers per pass of the event loop: new connections are taken in while it is busy
+  takeTurns(app)
+  // the log is moved into the database file by another thread: its waits for the disk hold up no request
+  const checkpointer = checkpointElsewhere(app.ctx.db)
+  app.addHook('preClose', () => checkpointer.stop())
+
+  // ORBELLE_LOOP_STATS=1 (the load test): how long the event loop was held up, said at shutdown
+  const loopStats = process.env.ORBELLE_LOOP_STATS === '1' ? monitorEventLoopDelay({ resolution: 10 }) : null
+  loopStats?.enable()
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      if (loopStats) {
+        const ms = (ns: number) => (ns / 1e6).toFixed(1)
+        console.log(`event loop delay: p99 ${ms(loopStats.percentile(99))} ms, max ${ms(loopStats.max)} ms`)
+      }
       void app.close().then(() => process.exit(0))
     })
   }

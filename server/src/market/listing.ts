@@ -35,6 +35,8 @@ interface QueryMemo {
 }
 
 const MAX_MEMOS = 200
+/** list rows kept by listing id, whichever pages and queries read them */
+const MAX_ROWS = 20_000
 /** pages kept for one query; beyond that the oldest go */
 const MAX_PAGES = 400
 const MAX_CURSORS = 5000
@@ -68,6 +70,9 @@ export function listingQueries(db: DB) {
   let memoVersion = -1
   const memos = new Map<string, QueryMemo>()
   const subtrees = new Map<number, number[]>()
+  // a page read from the index names its listings; their rows are read once per version (making a
+  // row's values costs more than finding the page: every column of four tables for each row)
+  const rowsById = new Map<number, GoodsRow>()
 
   function currentMemos(): Map<string, QueryMemo> {
     const version =
@@ -75,6 +80,7 @@ export function listingQueries(db: DB) {
     if (version !== memoVersion) {
       memos.clear()
       subtrees.clear()
+      rowsById.clear()
       memoVersion = version
     }
     return memos
@@ -185,18 +191,20 @@ export function listingQueries(db: DB) {
         page = walked
       }
       const ids = page.map((r) => r[0] as number)
-      // the page's rows by listing id, put back in the order the index gave them
-      const byId = new Map<number, GoodsRow>()
-      if (ids.length > 0) {
+      // the page's rows by listing id (those not read yet in this version), put back in the order
+      // the index gave them
+      const unread = ids.filter((id) => !rowsById.has(id))
+      if (unread.length > 0) {
         const read = stmt
-          .raw(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.id IN (${ids.map(() => '?').join(',')})`)
-          .all(...ids) as unknown[][]
+          .raw(`SELECT ${LIST_COLUMNS} ${LIST_FROM} WHERE s.id IN (${unread.map(() => '?').join(',')})`)
+          .all(...unread) as unknown[][]
         for (const r of read) {
           const row = listRowOf(r)
-          byId.set(row.side_row_id, row)
+          if (rowsById.size >= MAX_ROWS) rowsById.delete(rowsById.keys().next().value as number)
+          rowsById.set(row.side_row_id, row)
         }
       }
-      rows = ids.flatMap((id) => byId.get(id) ?? [])
+      rows = ids.flatMap((id) => rowsById.get(id) ?? [])
       const last = page[page.length - 1]
       if (last && page.length === limit && memo.cursors.size < MAX_CURSORS) {
         memo.cursors.set(offset + page.length, cursorOf(last))
@@ -301,6 +309,7 @@ export function listingQueries(db: DB) {
       stmt.clear()
       memos.clear()
       subtrees.clear()
+      rowsById.clear()
       memoVersion = -1
     },
   }
