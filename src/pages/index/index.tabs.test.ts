@@ -15,6 +15,7 @@ vi.mock('@/platform', () => ({
   }),
   onLoad: (cb: (q: Record<string, string>) => void) => cb(query.value),
   afterFirstScreen: () => Promise.resolve(),
+  nextTask: () => Promise.resolve(),
 }))
 vi.mock('@/api', () => api)
 vi.mock('@/stores', () => ({ useUserInfo: () => ({}), useInvite: () => ({}) }))

@@ -112,20 +112,23 @@ describe('home tab', () => {
       reply(1, [{ images: '/static/banner/1.svg' }, { images: '/b/2.svg' }]),
     )
     const { wrapper } = await open([item(1, 1, 1)])
-    // the list is in, the picture not yet: the skeleton stays
-    expect(wrapper.find('.goods-card').exists()).toBe(false)
+    const zonesShown = (w: VueWrapper) => w.find('.home__zones').exists() && w.get('.home__zones').isVisible()
+    // the list is in, the picture not yet: the skeleton stays, the zones out of sight
+    expect(wrapper.find('.home__skeleton').exists()).toBe(true)
+    expect(zonesShown(wrapper)).toBe(false)
     await wrapper.get('img.banner__img').trigger('load')
     await flushPromises()
-    expect(wrapper.find('.goods-card').exists()).toBe(true)
+    expect(zonesShown(wrapper)).toBe(true)
+    expect(wrapper.find('.home__skeleton').exists()).toBe(false)
     wrapper.unmount()
 
     vi.useFakeTimers()
     try {
       const late = await open([item(1, 1, 1)])
       await vi.advanceTimersByTimeAsync(550)
-      expect(late.wrapper.find('.goods-card').exists()).toBe(false)
+      expect(zonesShown(late.wrapper)).toBe(false)
       await vi.advanceTimersByTimeAsync(100)
-      expect(late.wrapper.find('.goods-card').exists()).toBe(true)
+      expect(zonesShown(late.wrapper)).toBe(true)
     } finally {
       vi.useRealTimers()
     }
