@@ -187,7 +187,17 @@ function verdict(ok: boolean): string {
 async function startPreview(port: number, distDir: string): Promise<ChildProcess> {
   const child = spawn(
     bin('vite'),
-    ['preview', '--outDir', distDir, '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+    [
+      'preview',
+      '--outDir',
+      distDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--host',
+      '127.0.0.1',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   )
   const until = Date.now() + 30_000
