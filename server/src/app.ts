@@ -39,6 +39,7 @@ import upload from './upload/routes.ts'
 import { MAX_UPLOAD_BYTES } from './upload/rules.ts'
 import wallet from './wallet/routes.ts'
 import worker from './chat/routes.ts'
+import { REFUSAL_CODE } from './http/envelope.ts'
 
 export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void>
 
@@ -273,7 +274,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           : status < 500
             ? err.message
             : '服务器内部错误'
-    return reply.code(status).send({ code: 0, msg, data: null })
+    return reply.code(status).send({ code: REFUSAL_CODE, msg, data: null })
   })
 
   // the built app opens at the root and at every one of its routes (GET and HEAD)
@@ -291,7 +292,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         .sendShell(req, reply)
         .then((sent) => (sent ? reply : reply.sendFile('index.html', distDir)))
     }
-    return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
+    return reply.code(404).send({ code: REFUSAL_CODE, msg: '接口不存在', data: null })
   })
 
   for (const mod of routeModules) {

@@ -6,6 +6,7 @@ import type { DB } from './db.ts'
 import { sessionStatements } from './account/store.ts'
 import type { Ctx } from './http/context.ts'
 import { requestSignature } from './signature.ts'
+import { BAD_SIGNATURE_CODE } from './http/envelope.ts'
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
 const KEY_LENGTH = 64
@@ -106,7 +107,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       ctx.now(),
     )
     if (!valid) {
-      return reply.code(401).send({ code: 401, msg: '签名无效或已过期', data: null })
+      return reply.code(401).send({ code: BAD_SIGNATURE_CODE, msg: '签名无效或已过期', data: null })
     }
     const token = header(req, 'ba-user-token').trim()
     if (!token || token.length > 200) return

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { Config } from './config.ts'
+import { REFUSAL_CODE } from './http/envelope.ts'
 
 /** Browser origins the API answers: the app's development origins, the public address, extras. */
 export function originAllowed(config: Config, extraOrigins: readonly string[]): (origin: string) => boolean {
@@ -79,12 +80,12 @@ export async function registerSecurity(
 ): Promise<void> {
   app.addHook('onRequest', (req, reply, done) => {
     if (!pathReadsAsItDecodes(req.url)) {
-      reply.code(400).send({ code: 0, msg: '请求地址不正确', data: null })
+      reply.code(400).send({ code: REFUSAL_CODE, msg: '请求地址不正确', data: null })
       return
     }
     const refusal = devRouteRefusal(req, allowed)
     if (refusal) {
-      reply.code(403).send({ code: 0, msg: refusal, data: null })
+      reply.code(403).send({ code: REFUSAL_CODE, msg: refusal, data: null })
       return
     }
     done()
