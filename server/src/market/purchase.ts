@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 import { ApiError } from '../http/errors.ts'
 import { toCents, yuan } from '../http/money.ts'
 import { credit } from '../wallet/store.ts'
@@ -42,11 +42,10 @@ export function parseOrderNo(text: string): OrderNoParts | null {
 
 /** What a user has paid today (market day), in cents. */
 export function paidTodayCents(db: DB, userId: number, nowMs: number): number {
-  const row = db
-    .prepare<[number, number], { total: number | null }>(
-      "SELECT SUM(amount_cents) AS total FROM orders WHERE buyer_id = ? AND state = 'paid' AND pay_time >= ?",
-    )
-    .get(userId, Math.floor(dayStart(nowMs) / 1000))
+  const row = prepared<[number, number], { total: number | null }>(
+    db,
+    "SELECT SUM(amount_cents) AS total FROM orders WHERE buyer_id = ? AND state = 'paid' AND pay_time >= ?",
+  ).get(userId, Math.floor(dayStart(nowMs) / 1000))
   return row?.total ?? 0
 }
 
@@ -56,12 +55,11 @@ export function paidTodayCents(db: DB, userId: number, nowMs: number): number {
  * attempt on that listing replaces it).
  */
 export function committedTodayCents(db: DB, userId: number, nowMs: number, exceptListing = 0): number {
-  const pending = db
-    .prepare<[number, number, number], { total: number | null }>(
-      `SELECT SUM(amount_cents) AS total FROM orders
+  const pending = prepared<[number, number, number], { total: number | null }>(
+    db,
+    `SELECT SUM(amount_cents) AS total FROM orders
        WHERE buyer_id = ? AND state = 'pending' AND expires_at >= ? AND sidegoods_id <> ?`,
-    )
-    .get(userId, nowMs, exceptListing)
+  ).get(userId, nowMs, exceptListing)
   return paidTodayCents(db, userId, nowMs) + (pending?.total ?? 0)
 }
 
@@ -118,11 +116,10 @@ export function createPayment(
   if (!parts) throw new ApiError('订单号格式不正确')
   if (parts.buyerId !== userId) throw new ApiError('订单号与当前用户不符')
 
-  const existing = db
-    .prepare<[string], { buyer_id: number; state: string; prepay_id: string | null; expires_at: number }>(
-      'SELECT buyer_id, state, prepay_id, expires_at FROM orders WHERE order_no = ?',
-    )
-    .get(request.orderNo)
+  const existing = prepared<
+    [string],
+    { buyer_id: number; state: string; prepay_id: string | null; expires_at: number }
+  >(db, 'SELECT buyer_id, state, prepay_id, expires_at FROM orders WHERE order_no = ?').get(request.orderNo)
   if (existing) {
     if (
       existing.buyer_id === userId &&
@@ -157,14 +154,16 @@ export function createPayment(
 
   // a new attempt supersedes the caller's earlier unpaid ones for this listing (should one of them
   // be paid after all, its money goes back: settlePayment)
-  db.prepare(
+  prepared(
+    db,
     `UPDATE orders SET state = 'closed', close_reason = ?
      WHERE buyer_id = ? AND sidegoods_id = ? AND state = 'pending'`,
   ).run(SUPERSEDED_TEXT, userId, row.side_row_id)
 
   const prepayId = newPrepayId()
   const images = safePictures(row.images)
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO orders (order_no, buyer_id, seller_id, goods_id, side_id, sidegoods_id, amount_cents, pay_type, state,
        prepay_id, expires_at, created_at, goods_name, goods_sku, goods_image)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'wxpay', 'pending', ?, ?, ?, ?, ?, ?)`,
@@ -232,7 +231,7 @@ interface PendingOrder {
  * Run inside a transaction.
  */
 export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents: number): SettleOutcome {
-  const order = db.prepare<[string], PendingOrder>('SELECT * FROM orders WHERE prepay_id = ?').get(prepayId)
+  const order = prepared<[string], PendingOrder>(db, 'SELECT * FROM orders WHERE prepay_id = ?').get(prepayId)
   if (!order) throw new ApiError('订单不存在')
   const refunded = (): SettleOutcome => {
     const refund = findRefund(db, order.order_no)
@@ -245,12 +244,11 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents:
       refund: state,
     }
   }
-  const received = db
-    .prepare(
-      `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at)
+  const received = prepared(
+    db,
+    `INSERT INTO payments (order_no, prepay_id, buyer_id, amount_cents, received_at)
        VALUES (?, ?, ?, ?, ?) ON CONFLICT(order_no) DO NOTHING`,
-    )
-    .run(order.order_no, prepayId, order.buyer_id, order.amount_cents, nowMs).changes
+  ).run(order.order_no, prepayId, order.buyer_id, order.amount_cents, nowMs).changes
   if (!received)
     return order.state === 'paid' ? { result: 'already-paid', orderNo: order.order_no } : refunded()
   // paid before payments were recorded: this is a repeat of that notice
@@ -258,7 +256,7 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents:
 
   const giveBack = (reason: string): SettleOutcome => {
     if (order.state === 'pending') {
-      db.prepare("UPDATE orders SET state = 'closed', close_reason = ? WHERE id = ?").run(reason, order.id)
+      prepared(db, "UPDATE orders SET state = 'closed', close_reason = ? WHERE id = ?").run(reason, order.id)
     }
     recordRefundDue(db, order, reason, nowMs)
     return refunded()
@@ -271,41 +269,40 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents:
   }
 
   // the listing must still be the one the order was made for, on sale, in the same zone, same owner
-  const moved = db
-    .prepare(
-      `UPDATE sidegoods SET user_id = ?, side_id = ?, sale_sate = 0, updated_at = ?
+  const moved = prepared(
+    db,
+    `UPDATE sidegoods SET user_id = ?, side_id = ?, sale_sate = 0, updated_at = ?
        WHERE id = ? AND goods_id = ? AND side_id = ? AND sale_sate = 1 AND user_id = ? AND removed = 0`,
-    )
-    .run(
-      order.buyer_id,
-      zoneAfterPurchase(order.side_id),
-      nowMs,
-      order.sidegoods_id,
-      order.goods_id,
-      order.side_id,
-      order.seller_id,
-    )
+  ).run(
+    order.buyer_id,
+    zoneAfterPurchase(order.side_id),
+    nowMs,
+    order.sidegoods_id,
+    order.goods_id,
+    order.side_id,
+    order.seller_id,
+  )
   if (moved.changes !== 1) return giveBack('宝贝已被他人买走')
 
   const paySeconds = Math.floor(nowMs / 1000)
-  db.prepare("UPDATE orders SET state = 'paid', pay_time = ?, payout_status = 0 WHERE id = ?").run(
+  prepared(db, "UPDATE orders SET state = 'paid', pay_time = ?, payout_status = 0 WHERE id = ?").run(
     paySeconds,
     order.id,
   )
-  db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(order.goods_id)
+  prepared(db, 'UPDATE goods SET sales = sales + 1 WHERE id = ?').run(order.goods_id)
   // other attempts on the same listing can no longer succeed
-  db.prepare(
+  prepared(
+    db,
     "UPDATE orders SET state = 'closed', close_reason = ? WHERE sidegoods_id = ? AND state = 'pending' AND id <> ?",
   ).run(SOLD_TEXT, order.sidegoods_id, order.id)
   clearQueue(db, order.goods_id, order.side_id)
 
   const fee = serviceFeeCents(order.amount_cents)
   const proceeds = order.amount_cents - fee
-  const buyer = db
-    .prepare<[number], { nickname: string; parent_id: number }>(
-      "SELECT COALESCE(NULLIF(nickname, ''), username) AS nickname, parent_id FROM users WHERE id = ?",
-    )
-    .get(order.buyer_id)
+  const buyer = prepared<[number], { nickname: string; parent_id: number }>(
+    db,
+    "SELECT COALESCE(NULLIF(nickname, ''), username) AS nickname, parent_id FROM users WHERE id = ?",
+  ).get(order.buyer_id)
   if (order.seller_id > 0 && proceeds > 0) {
     credit(db, {
       userId: order.seller_id,
@@ -318,11 +315,10 @@ export function settlePayment(db: DB, prepayId: string, nowMs: number, capCents:
     })
   }
   const inviter = buyer?.parent_id
-    ? db
-        .prepare<[number], { id: number; nickname: string; parent_id: number }>(
-          "SELECT id, COALESCE(NULLIF(nickname, ''), username) AS nickname, parent_id FROM users WHERE id = ? AND status = 1",
-        )
-        .get(buyer.parent_id)
+    ? prepared<[number], { id: number; nickname: string; parent_id: number }>(
+        db,
+        "SELECT id, COALESCE(NULLIF(nickname, ''), username) AS nickname, parent_id FROM users WHERE id = ? AND status = 1",
+      ).get(buyer.parent_id)
     : undefined
   const commission = inviterCommissionCents(order.amount_cents)
   if (inviter && inviter.id !== order.buyer_id && commission > 0) {
@@ -348,26 +344,26 @@ export function buyWithCoupon(db: DB, userId: number, goodsId: number, nowMs: nu
   if (!row) throw new ApiError('宝贝不存在')
   if (row.side_id !== SOURCE_ZONE || row.sale_sate !== 1) throw new ApiError('该宝贝已被探走')
   if (row.open_at > nowMs) throw new ApiError('该宝贝尚未开售')
-  const coupon = db
-    .prepare<[number, number, number], { id: number }>(
-      `SELECT id FROM coupons WHERE user_id = ? AND state = 'unused' AND expires_at > ? AND min_money_cents <= ?
+  const coupon = prepared<[number, number, number], { id: number }>(
+    db,
+    `SELECT id FROM coupons WHERE user_id = ? AND state = 'unused' AND expires_at > ? AND min_money_cents <= ?
        ORDER BY expires_at, money_cents, id LIMIT 1`,
-    )
-    .get(userId, nowMs, row.base_cents)
+  ).get(userId, nowMs, row.base_cents)
   if (!coupon) throw new ApiError('探宝券不足')
 
-  const moved = db
-    .prepare(
-      `UPDATE sidegoods SET user_id = ?, side_id = ?, sale_sate = 0, updated_at = ?
+  const moved = prepared(
+    db,
+    `UPDATE sidegoods SET user_id = ?, side_id = ?, sale_sate = 0, updated_at = ?
        WHERE id = ? AND side_id = ? AND sale_sate = 1 AND removed = 0`,
-    )
-    .run(userId, FIRST_ZONE, nowMs, row.side_row_id, SOURCE_ZONE)
+  ).run(userId, FIRST_ZONE, nowMs, row.side_row_id, SOURCE_ZONE)
   if (moved.changes !== 1) throw new ApiError('该宝贝已被探走')
-  db.prepare(
+  prepared(
+    db,
     "UPDATE coupons SET state = 'used', used_at = ?, used_goods_id = ? WHERE id = ? AND state = 'unused'",
   ).run(nowMs, row.id, coupon.id)
   const orderNo = `TB-${row.id}-${userId}-${nowMs}`
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO orders (order_no, buyer_id, seller_id, goods_id, side_id, sidegoods_id, amount_cents, pay_type, state,
        created_at, pay_time, goods_name, goods_sku, goods_image, coupon_id)
      VALUES (?, ?, 0, ?, 0, ?, 0, 'coupon', 'paid', ?, ?, ?, ?, ?, ?)`,
@@ -383,6 +379,6 @@ export function buyWithCoupon(db: DB, userId: number, goodsId: number, nowMs: nu
     safePictures(row.images).join(','),
     coupon.id,
   )
-  db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(row.id)
+  prepared(db, 'UPDATE goods SET sales = sales + 1 WHERE id = ?').run(row.id)
   return { orderNo }
 }

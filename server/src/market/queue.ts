@@ -1,4 +1,4 @@
-import type { DB } from '../db.ts'
+import { prepared, type DB } from '../db.ts'
 import { PAY_GRACE_MS, PAY_WINDOW_MS } from './economy.ts'
 
 export interface QueueEntry {
@@ -27,13 +27,12 @@ export function headDeadline(headSince: number): number {
  * and the next user becomes head from now on. Returns the queue in order. Call inside a transaction.
  */
 export function settleQueue(db: DB, goodsId: number, zone: number, nowMs: number): QueueEntry[] {
-  const rows = db
-    .prepare<[number, number], QueueRow>(
-      'SELECT id, user_id, joined_at, head_since FROM order_queue WHERE goods_id = ? AND side_id = ? ORDER BY id',
-    )
-    .all(goodsId, zone)
-  const drop = db.prepare<[number]>('DELETE FROM order_queue WHERE id = ?')
-  const crown = db.prepare<[number, number]>('UPDATE order_queue SET head_since = ? WHERE id = ?')
+  const rows = prepared<[number, number], QueueRow>(
+    db,
+    'SELECT id, user_id, joined_at, head_since FROM order_queue WHERE goods_id = ? AND side_id = ? ORDER BY id',
+  ).all(goodsId, zone)
+  const drop = prepared<[number]>(db, 'DELETE FROM order_queue WHERE id = ?')
+  const crown = prepared<[number, number]>(db, 'UPDATE order_queue SET head_since = ? WHERE id = ?')
   while (rows.length > 0) {
     const head = rows[0]
     if (head.head_since === null) {
@@ -62,7 +61,8 @@ export function joinQueue(
   nowMs: number,
 ): QueueEntry[] {
   settleQueue(db, goodsId, zone, nowMs)
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO order_queue (goods_id, side_id, user_id, joined_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   ).run(goodsId, zone, userId, nowMs)
   return settleQueue(db, goodsId, zone, nowMs)
@@ -81,13 +81,14 @@ export const LEFT_QUEUE_TEXT = '已退出排队，本订单已关闭'
  * paid meanwhile after all is refunded when its notice arrives.) Call inside a transaction.
  */
 export function leaveAllQueues(db: DB, userId: number): number {
-  db.prepare(
+  prepared(
+    db,
     "UPDATE orders SET state = 'closed', close_reason = ? WHERE buyer_id = ? AND state = 'pending' AND pay_type = 'wxpay'",
   ).run(LEFT_QUEUE_TEXT, userId)
-  return db.prepare('DELETE FROM order_queue WHERE user_id = ?').run(userId).changes
+  return prepared(db, 'DELETE FROM order_queue WHERE user_id = ?').run(userId).changes
 }
 
 /** Empties an item's queue in a zone (the item was sold or withdrawn there). */
 export function clearQueue(db: DB, goodsId: number, zone: number): void {
-  db.prepare('DELETE FROM order_queue WHERE goods_id = ? AND side_id = ?').run(goodsId, zone)
+  prepared(db, 'DELETE FROM order_queue WHERE goods_id = ? AND side_id = ?').run(goodsId, zone)
 }
