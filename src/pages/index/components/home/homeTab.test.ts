@@ -13,12 +13,13 @@ const api = vi.hoisted(() => ({
   upSideGoods: vi.fn(),
 }))
 const user = vi.hoisted(() => ({ id: 7 as number }))
+const site = vi.hoisted(() => ({ siteName: 'Orbelle' }))
 
 vi.mock('@/api', (load) => mockApi(load, api))
 vi.mock('@/platform', () => mockPlatform())
 vi.mock('@/stores', () => ({
   useUserInfo: () => user,
-  useSiteConfig: () => ({ siteName: 'Orbelle' }),
+  useSiteConfig: () => site,
   useCategoryTree: () => ({ categoryArr: [] }),
 }))
 const platform = mockPlatform()
@@ -132,6 +133,17 @@ describe('home tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('shows the site name as its title, and the app name until the site record has one', async () => {
+    site.siteName = ''
+    const first = await open([item(1, 1, 1)])
+    expect(first.wrapper.text()).toContain('Orbelle')
+    first.wrapper.unmount()
+    site.siteName = '宝贝集市'
+    const named = await open([item(1, 1, 1)])
+    expect(named.wrapper.text()).toContain('宝贝集市')
+    site.siteName = 'Orbelle'
   })
 
   it('pre-booking marks the zone shown when the reply arrives', async () => {
