@@ -135,30 +135,6 @@ export function preparedOnce<T>(prepare: (db: DB) => T): (db: DB) => T {
   }
 }
 
-/** statements of fixed SQL text, by connection and text */
-const byText = new WeakMap<DB, Map<string, Database.Statement>>()
-
-/**
- * The statement for a fixed SQL text, prepared on its first use on a connection and kept (for the
- * few statements a module runs where no area's statement set suits; never for text built from values).
- */
-export function prepared<BindParameters extends unknown[] = unknown[], Result = unknown>(
-  db: DB,
-  sql: string,
-): Database.Statement<BindParameters, Result> {
-  let statements = byText.get(db)
-  if (!statements) {
-    statements = new Map()
-    byText.set(db, statements)
-  }
-  let statement = statements.get(sql)
-  if (!statement) {
-    statement = db.prepare(sql)
-    statements.set(sql, statement)
-  }
-  return statement as unknown as Database.Statement<BindParameters, Result>
-}
-
 export interface Checkpointer {
   /** checkpoints run so far that moved pages of the log into the database file */
   readonly checkpoints: number

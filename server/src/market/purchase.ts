@@ -1,4 +1,5 @@
-import { prepared, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
+import { prepared } from './statements.ts'
 import { ApiError } from '../http/errors.ts'
 import { toCents, yuan } from '../http/money.ts'
 import { credit } from '../wallet/store.ts'

@@ -1,4 +1,5 @@
-import { prepared, type DB } from '../db.ts'
+import type { DB } from '../db.ts'
+import { prepared } from './statements.ts'
 import { PAY_GRACE_MS, PAY_WINDOW_MS } from './economy.ts'
 
 export interface QueueEntry {

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import type { DB } from '../db.ts'
+import { preparedOnce, type DB } from '../db.ts'
 
 export type StatementCache = ((sql: string) => Statement<unknown[]>) & {
   /** the same, in raw mode: each row an array of its values in column order */
@@ -30,4 +30,17 @@ export function statementCache(db: DB): StatementCache {
       byValues.clear()
     },
   })
+}
+
+const cacheOf = preparedOnce(statementCache)
+
+/**
+ * The statement for a fixed SQL text on a connection, prepared at its first use and kept, from one
+ * cache per connection (for the statements the purchase and the queue run).
+ */
+export function prepared<BindParameters extends unknown[] = unknown[], Result = unknown>(
+  db: DB,
+  sql: string,
+): Statement<BindParameters, Result> {
+  return cacheOf(db)(sql) as unknown as Statement<BindParameters, Result>
 }
