@@ -1,4 +1,5 @@
 import { computed, reactive, readonly } from 'vue'
+import { afterFirstScreen } from './frames'
 
 /**
  * Web updates arrive through the service worker: a new build installs in the background and waits;
@@ -66,21 +67,5 @@ export async function startServiceWorker(): Promise<void> {
     immediate: true,
     onNeedRefresh: () => reportWaitingUpdate(() => update(true)),
     onOfflineReady: reportOfflineReady,
-  })
-}
-
-/** How long after the page's load the worker waits at least, so the first screen's pictures come first. */
-const FIRST_SCREEN_MS = 3000
-
-/** Resolves once the page has loaded, a little time has passed and the main thread is idle. */
-function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: 5000 })
-        : resolve()
-    const later = () => setTimeout(idle, FIRST_SCREEN_MS)
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
   })
 }
