@@ -5,7 +5,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startTestServer, type Session, type TestServer } from './helpers.ts'
+import { signInFrom, startTestServer, type Session, type TestServer } from './helpers.ts'
 import { QUOTAS } from '../src/quotas.ts'
 import {
   addSeller,
@@ -232,16 +232,8 @@ describe('3. percent-encoded paths', () => {
 })
 
 describe('4. throttles', () => {
-  const signIn = (username: string, password: string, remoteAddress = '127.0.0.1') =>
-    s.app
-      .inject({
-        method: 'POST',
-        url: '/api/user/checkIn',
-        headers: s.signedHeaders(),
-        payload: { tab: 'login', username, password },
-        remoteAddress,
-      })
-      .then((r) => r.json() as { code: number; msg: string; data: { retry_after?: number } | null })
+  const signIn = (username: string, password: string, remoteAddress?: string) =>
+    signInFrom(s, username, password, remoteAddress)
 
   it('five wrong passwords lock the account for 15 minutes, even for the right one and from elsewhere', async () => {
     s = await startTestServer()

@@ -243,3 +243,24 @@ export async function startSecondProcess(
     },
   }
 }
+
+/**
+ * A sign-in as the login screen sends it, from `remoteAddress`, answered as it is (a refusal
+ * included): for the tests of the sign-in throttles.
+ */
+export function signInFrom(
+  s: TestServer,
+  username: string,
+  password: string,
+  remoteAddress = '127.0.0.1',
+): Promise<{ code: number; msg: string; data: { retry_after?: number } | null }> {
+  return s.app
+    .inject({
+      method: 'POST',
+      url: '/api/user/checkIn',
+      headers: s.signedHeaders(),
+      payload: { tab: 'login', username, password },
+      remoteAddress,
+    })
+    .then((r) => r.json())
+}

@@ -8,23 +8,15 @@ import { LIMITS } from '../src/limits.ts'
 import { OPENID_TTL_MS, issuedOpenid, rememberOpenid } from '../src/openids.ts'
 import { QUOTAS, chatQuotaRefusal, spendQuota } from '../src/quotas.ts'
 import { sweepOrphanUploads } from '../src/upload/sweep.ts'
-import { useTestServer } from './helpers.ts'
+import { signInFrom, useTestServer } from './helpers.ts'
 
 // invitation QR codes lead to the app's address, which a test server has only when given one
 const s = useTestServer({ fresh: true, config: { appUrl: 'http://127.0.0.1:5173' } })
 
 type Reply = { code: number; msg: string; data: { retry_after?: number } | null }
 
-const signIn = (username: string, password: string, remoteAddress = '127.0.0.1') =>
-  s.app
-    .inject({
-      method: 'POST',
-      url: '/api/user/checkIn',
-      headers: s.signedHeaders(),
-      payload: { tab: 'login', username, password },
-      remoteAddress,
-    })
-    .then((r) => r.json() as Reply)
+const signIn = (username: string, password: string, remoteAddress?: string) =>
+  signInFrom(s, username, password, remoteAddress)
 
 const WRONG = '用户名或密码错误'
 const LOCKED = '登录失败次数过多，请15分钟后再试'

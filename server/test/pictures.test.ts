@@ -1,7 +1,6 @@
 // @vitest-environment node
 // Pictures that are small files and huge pictures are refused by their header before any pixel is
 // decoded; pictures decode a few at a time, the rest wait in a short line or are refused at once.
-import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import {
   DECODER_BUSY,
@@ -12,30 +11,9 @@ import {
   decodeLoad,
 } from '../src/images.ts'
 import { useTestServer } from './helpers.ts'
+import { greyPng } from './pictures-fixture.ts'
 
 const s = useTestServer({ fresh: true })
-
-/** A PNG of width × height grey pixels: tiny on disk however large the picture. */
-function greyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0)
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc((width + 1) * height), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 async function upload(content: Buffer, token: string, id: number) {
   const form = new FormData()

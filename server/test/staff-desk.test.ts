@@ -1,35 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, useTestServer, type TestServer } from './helpers.ts'
+import { useSockets } from './sockets.ts'
 
 const s = useTestServer({ fresh: true, listen: true })
-const open: WebSocket[] = []
-afterEach(() => {
-  for (const socket of open.splice(0)) socket.terminate()
-})
-
-type Frame = Record<string, unknown> & { type: string }
-
-/** A signed-in socket that keeps every frame it receives. */
-async function connect(token: string, server: TestServer = s) {
-  const socket = new WebSocket(`${server.baseUrl.replace(/^http/, 'ws')}/ws?token=${token}`)
-  open.push(socket)
-  const frames: Frame[] = []
-  socket.on('message', (raw: WebSocket.RawData) => frames.push(JSON.parse(raw.toString()) as Frame))
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve)
-    socket.once('error', reject)
-  })
-  const until = async (check: (f: Frame[]) => boolean, timeoutMs = 3000) => {
-    const end = Date.now() + timeoutMs
-    while (!check(frames)) {
-      if (Date.now() > end) throw new Error(`frames never matched: ${JSON.stringify(frames)}`)
-      await new Promise((r) => setTimeout(r, 20))
-    }
-  }
-  return { socket, frames, until, send: (f: Record<string, unknown>) => socket.send(JSON.stringify(f)) }
-}
+const connect = useSockets(s)
 
 async function devPost<T = unknown>(url: string, body: unknown, server: TestServer = s) {
   const res = await server.fetch(url, {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config.ts'
 import { useTestServer } from './helpers.ts'
+import { greyPng } from './pictures-fixture.ts'
 
 const s = useTestServer({ fresh: true })
 let demo: string
@@ -18,28 +18,6 @@ const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0
 const photo = createCanvas(40, 30)
 photo.getContext('2d').fillRect(5, 5, 20, 10)
 const JPEG = photo.toBuffer('image/jpeg')
-
-/** A PNG of width × height grey pixels: tiny on disk however large the picture. */
-function greyPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body) >>> 0)
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  return Buffer.concat([
-    PNG.subarray(0, 8),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc((width + 1) * height))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 interface UploadData {
   file: { url: string; fullurl: string; mime: string; size: number }
