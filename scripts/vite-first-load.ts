@@ -226,23 +226,21 @@ export function firstLoadBudget({
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk')
-      const files = new Set<string>()
-      const visit = (fileName: string) => {
-        const chunk = chunks.find((c) => c.fileName === fileName)
-        if (!chunk || files.has(fileName)) return
-        files.add(fileName)
-        for (const dep of chunk.imports) visit(dep)
-      }
-      for (const c of chunks) if (c.isEntry || c.name === screenChunk) visit(c.fileName)
-      if (![...files].some((f) => chunks.find((c) => c.fileName === f)?.name === screenChunk))
+      if (!chunks.some((c) => c.name === screenChunk))
         this.error(`the build has no chunk named ${screenChunk}`)
-      let total = 0
-      for (const f of files) {
-        const chunk = chunks.find((c) => c.fileName === f)
-        if (chunk) total += gzipSync(chunk.code).length
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      // the entry and the screen's chunk, each with what it imports statically
+      const loaded = new Set<(typeof chunks)[number]>()
+      const visit = (chunk: (typeof chunks)[number] | undefined) => {
+        if (!chunk || loaded.has(chunk)) return
+        loaded.add(chunk)
+        for (const dep of chunk.imports) visit(byFile.get(dep))
       }
+      for (const c of chunks) if (c.isEntry || c.name === screenChunk) visit(c)
+      let total = 0
+      for (const chunk of loaded) total += gzipSync(chunk.code).length
       const kib = total / 1024
-      const line = `first load: ${kib.toFixed(1)} KiB of JavaScript gzipped in ${files.size} files (budget ${budgetKib} KiB)`
+      const line = `first load: ${kib.toFixed(1)} KiB of JavaScript gzipped in ${loaded.size} files (budget ${budgetKib} KiB)`
       console.log(minified ? line : `${line}, not minified: the budget is not applied`)
       if (minified && kib > budgetKib) this.error(`${line}: over the budget`)
     },
