@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './src/config/rpx.ts'
+import { rememberedHintKey } from './src/platform/hint-address.ts'
 import { postcssLocalFonts } from './src/config/local-fonts.ts'
 import {
   apiPreconnect,
@@ -38,7 +39,13 @@ export default defineConfig({
       consentKey: 'consent',
       screen: { chunk: 'first-screen', paths: ['pages/index/index'] },
       consent: { chunk: 'consent' },
-      splash: { className: 'boot-home', hint: 'first-banner', tabParam: 'page', tab: 'home' },
+      splash: {
+        className: 'boot-home',
+        hint: 'first-banner',
+        rememberedKey: rememberedHintKey('first-banner'),
+        tabParam: 'page',
+        tab: 'home',
+      },
     }),
     // the API's origin is connected to from the page's first bytes when it is another one
     apiPreconnect(),

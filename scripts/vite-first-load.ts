@@ -5,6 +5,7 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { DEFAULT_API_BASE_URL } from '../src/config/settings.ts'
+import { HINT_ADDRESS } from '../src/platform/hint-address.ts'
 
 /** The module graph as the bundler's chunking step sees it. */
 interface ModuleGraph {
@@ -99,9 +100,10 @@ export interface FirstScreenOptions {
   consent: { chunk: string }
   /**
    * the splash as the entry screen's first tab: the class it sets on the root element, the name of
-   * the page hint that names the banner, and the query parameter (and its value) for that tab
+   * the page hint that names the banner, the storage key of the banner the app remembered on its
+   * last launch, and the query parameter (and its value) for that tab
    */
-  splash?: { className: string; hint: string; tabParam: string; tab: string }
+  splash?: { className: string; hint: string; rememberedKey: string; tabParam: string; tab: string }
 }
 
 /**
@@ -157,12 +159,15 @@ export function firstScreenPage({ consentKey, screen, consent, splash }: FirstSc
         })
         const pattern = `^/(${screen.paths.map((p) => p.replace(/[/.]/g, (c) => `\\${c}`)).join('|')})?$`
         // opening on the entry screen's first tab with a first banner named by the page (a preload
-        // link with its hint, put in by the server that sends the page): the splash draws that
-        // tab's top with the banner where the tab will draw it
+        // link with its hint, put in by the server that sends the page), or else the one the app
+        // remembered on its last launch (a static host names none): the splash draws that tab's
+        // top with the banner where the tab will draw it
         const hint = splash
-          ? `if(h&&!/[?&]${splash.tabParam}=(?!${splash.tab}(&|$))/.test(location.search)){var b=document.querySelector('link[data-hint=${JSON.stringify(splash.hint)}]');` +
-            `if(b){var r=document.documentElement;r.classList.add(${JSON.stringify(splash.className)});` +
-            `r.dataset.bootBanner=b.getAttribute('href')}}`
+          ? `if(h&&!/[?&]${splash.tabParam}=(?!${splash.tab}(&|$))/.test(location.search)){var b=document.querySelector('link[data-hint=${JSON.stringify(splash.hint)}]'),u=b&&b.getAttribute('href');` +
+            `if(!u){try{u=JSON.parse(localStorage.getItem(${JSON.stringify(splash.rememberedKey)})||'null')}catch(e){}` +
+            `if(typeof u!=='string'||!${HINT_ADDRESS.toString()}.test(u))u=null}` +
+            `if(u){var r=document.documentElement;r.classList.add(${JSON.stringify(splash.className)});` +
+            `r.dataset.bootBanner=u}}`
           : ''
         const script =
           `try{var c=localStorage.getItem(${JSON.stringify(consentKey)});` +

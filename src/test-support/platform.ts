@@ -147,6 +147,7 @@ function createPlatformMock(): PlatformMock {
     // online unless a test says otherwise
     isOnline: vi.fn(() => true),
     pageHint: vi.fn((): string | null => null),
+    rememberPageHint: vi.fn(),
     afterNextPaint: vi.fn(async () => {}),
     // the first screen counts as shown at once: what waits for it goes out at creation
     afterFirstScreen: vi.fn(async () => {}),

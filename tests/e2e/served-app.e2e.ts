@@ -79,6 +79,46 @@ describe('the app served by the demo server', () => {
     expect(await other.locator('img.boot-splash__banner').isVisible()).toBe(false)
   })
 
+  it('a page that names no banner (a static host) draws the one the home remembered, and hides one that is gone', async () => {
+    const page = await phone.page()
+    const violations = await watchPage(page)
+    await page.goto(`${API_URL}/`)
+    await page.locator('[data-test="banner"] img').first().waitFor()
+    await page.waitForFunction(() => localStorage.getItem('pageHint.first-banner') !== null)
+
+    // the same page without its hint, in the same browser, and the app's code never arrives
+    const bare = await page.context().newPage()
+    await bare.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort())
+    await bare.route(`${API_URL}/`, async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/<link[^>]*data-hint="first-banner"[^>]*>/, '')
+      await route.fulfill({ response: res, body: html })
+    })
+    const splash = bare.locator('img.boot-splash__banner')
+    const shown = () =>
+      splash.evaluate(
+        (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility,
+      )
+    await bare.goto(`${API_URL}/`)
+    await expect.poll(shown).toBe('visible')
+    expect(new URL(await splash.evaluate((img: HTMLImageElement) => img.src)).pathname).toBe(
+      '/static/banner/1.svg',
+    )
+
+    await bare.evaluate(
+      (gone) => localStorage.setItem('pageHint.first-banner', JSON.stringify(gone)),
+      `${API_URL}/static/banner/gone.svg`,
+    )
+    await bare.reload()
+    await expect
+      .poll(() =>
+        splash.evaluate((img: HTMLImageElement) => img.complete && getComputedStyle(img).visibility),
+      )
+      .toBe('hidden')
+    expect(await bare.locator('html.boot-home').count()).toBe(1)
+    expect(violations()).toEqual([])
+  })
+
   it('answers HEAD on the app’s routes with the page', async () => {
     for (const path of ['/', '/pages/index/index', '/pages/login/login']) {
       const res = await fetch(`${API_URL}${path}`, { method: 'HEAD' })

@@ -274,6 +274,29 @@ describe('home tab', () => {
   })
 
   it.each([
+    [
+      'a list: its first banner',
+      { code: 1, msg: '', data: [{ images: '/static/banner/2.svg' }] },
+      ['/static/banner/2.svg'],
+    ],
+    ['an empty list: nothing', { code: 1, msg: '', data: [] }, [null]],
+    ['a refusal: what it had', { code: 0, msg: '稍后再试', data: [] }, undefined],
+  ])(
+    'the banner list answering with %s is remembered for the next launch',
+    async (_name, reply, remembered) => {
+      api.siteAd.mockResolvedValue(reply)
+      await open([item(1, 1, 1)])
+      await flushPromises()
+      const calls = platform.rememberPageHint.mock.calls.filter(([name]) => name === 'first-banner')
+      if (remembered === undefined) expect(calls).toEqual([])
+      else
+        expect(
+          calls.map(([, href]) => (href === null ? null : new URL(href, location.href).pathname)),
+        ).toEqual(remembered)
+    },
+  )
+
+  it.each([
     ['"立即预约"', '一区', 1, '立即预约', api.preBook, '您已预约'],
     ['"上架"', '库', 1, '上架', api.upSideGoods, '已上架'],
     ['"删除"', '库', 2, '删除', api.deleteWarehouseItem, ''],
