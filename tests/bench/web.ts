@@ -2,11 +2,14 @@
 // origin: brotli, immutable caching, the page hints it adds) and as a static build on an origin of
 // its own that talks to the API on another (Vite's preview, gzip; as behind an operator's CDN,
 // where each API POST needs a CORS preflight). Builds both, starts the demo server and the preview
-// on free ports and runs Lighthouse (mobile, simulated throttling) on the home tab with the consent
-// already stored, in interleaved rounds, each in a fresh browser profile, then on a first visit
-// (the consent dialog). Prints the medians of each set-up against the goals.
-// Run: npm run bench:web [-- --runs 5 --first-visit-runs 1]; BENCH_THROTTLING=devtools applies the
-// throttling to the page instead of simulating it (to see the timeline, not for the goals).
+// on free ports and runs Lighthouse (mobile, simulated throttling) on the home tab as a returning
+// visitor would open it (what the last visit stored kept, its HTTP cache emptied), in interleaved
+// rounds, each in a fresh browser profile; then with nothing stored but the consent, for
+// comparison, and on a first visit (the consent dialog). Prints the medians of each set-up against
+// the goals.
+// Run: npm run bench:web [-- --runs 5 --consent-only-runs 3 --first-visit-runs 1];
+// BENCH_THROTTLING=devtools applies the throttling to the page instead of simulating it (to see the
+// timeline, not for the goals).
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -29,6 +32,7 @@ import {
 
 const RUNS = Math.floor(option('runs', 5))
 const FIRST_VISIT_RUNS = Math.floor(option('first-visit-runs', 1))
+const CONSENT_ONLY_RUNS = Math.floor(option('consent-only-runs', 3))
 
 const GOALS = {
   score: 98,
@@ -69,15 +73,49 @@ interface NetworkRequest {
   sessionTargetType?: string
 }
 
-/** Puts the accepted consent into a fresh profile's storage for the app's origin, and nothing else. */
-async function storeConsent(port: number, base: string): Promise<void> {
+/**
+ * How the page is opened: as a returning visitor (with the storage a visit to the home tab left:
+ * the consent, the banner the home remembered, the site record; nothing in the HTTP cache, no
+ * service worker), with nothing stored but the consent (a launch that remembers nothing yet), or
+ * as a first visit (the consent dialog).
+ */
+type Visit = 'returning' | 'consent' | 'first'
+
+const REMEMBERED_BANNER = 'pageHint.first-banner'
+
+/** What a visit to the home tab leaves in storage, taken from a browser of its own. */
+async function storageAfterAVisit(base: string): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+    })
+    await page.goto(`${base}/agreement/service.html`)
+    await page.evaluate(() => localStorage.setItem('consent', JSON.stringify('103')))
+    await page.goto(`${base}/`)
+    // the home keeps its first banner once the banner list has answered
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, REMEMBERED_BANNER, {
+      timeout: 30_000,
+    })
+    return await page.evaluate(() => ({ ...localStorage }))
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Puts `entries` into a fresh profile's storage for the app's origin, and nothing else. */
+async function seedStorage(port: number, base: string, entries: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
     // a page of the origin that runs none of the app: the agreement page the server ships
     await page.goto(`${base}/agreement/service.html`)
-    await page.evaluate(() => localStorage.setItem('consent', JSON.stringify('103')))
+    await page.evaluate((all) => {
+      for (const [key, value] of Object.entries(all)) localStorage.setItem(key, value)
+    }, entries)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
     await page.close()
@@ -95,9 +133,8 @@ interface Setup {
   distDir: string
 }
 
-async function runOnce({ name, base, distDir }: Setup, withConsent: boolean): Promise<Run> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-lh-'))
-  const chrome = await chromeLauncher.launch({
+function launchChrome(profile: string): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({
     chromePath: findChromium(),
     userDataDir: profile,
     chromeFlags: [
@@ -108,8 +145,18 @@ async function runOnce({ name, base, distDir }: Setup, withConsent: boolean): Pr
       '--disable-background-networking',
     ],
   })
+}
+
+async function runOnce(
+  { name, base, distDir }: Setup,
+  visit: Visit,
+  stored: Record<string, string>,
+): Promise<Run> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'orbelle-lh-'))
+  const chrome = await launchChrome(profile)
   try {
-    if (withConsent) await storeConsent(chrome.port, base)
+    if (visit === 'returning') await seedStorage(chrome.port, base, stored)
+    if (visit === 'consent') await seedStorage(chrome.port, base, { consent: JSON.stringify('103') })
     const result = await lighthouse(
       `${base}/`,
       {
@@ -117,18 +164,15 @@ async function runOnce({ name, base, distDir }: Setup, withConsent: boolean): Pr
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance'],
-        // the consent is in storage on purpose; the HTTP cache was emptied above
-        disableStorageReset: withConsent,
+        // what is in storage is there on purpose; the HTTP cache was emptied above
+        disableStorageReset: visit !== 'first',
         ...(process.env.BENCH_THROTTLING === 'devtools' ? { throttlingMethod: 'devtools' as const } : {}),
       },
       undefined,
     )
     if (!result) throw new Error('Lighthouse gave no result')
     const lhr = result.lhr
-    fs.writeFileSync(
-      path.join(root, '.bench', `lighthouse-${name}-${withConsent ? 'home' : 'first-visit'}.json`),
-      JSON.stringify(lhr),
-    )
+    fs.writeFileSync(path.join(root, '.bench', `lighthouse-${name}-${visit}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
     const audit = (id: string) => lhr.audits[id]
     const numeric = (id: string) => Number(audit(id)?.numericValue ?? NaN)
@@ -215,8 +259,12 @@ async function startPreview(port: number, distDir: string): Promise<ChildProcess
 
 const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => Number(r[key])))
 
+type Runs = Record<Visit, Run[]>
+
 /** Prints one set-up's runs and its medians against the goals; returns how many goals it missed. */
-function report(title: string, home: Run[], first: Run[]): number {
+function report(title: string, runs: Runs): number {
+  const home = runs.returning
+  const first = runs.first
   console.log('')
   console.log(`### ${title}`)
   console.log('')
@@ -231,6 +279,7 @@ function report(title: string, home: Run[], first: Run[]): number {
         `${r.requests} (${r.allRequests}) | ${r.preflights} |`,
     )
   home.forEach((r, i) => line(`home ${i + 1}`, r))
+  runs.consent.forEach((r, i) => line(`home, consent only ${i + 1}`, r))
   first.forEach((r, i) => line(`first visit ${i + 1}`, r))
   console.log('')
   if (home[0]?.lcpElement) console.log(`LCP element (home): ${home[0].lcpElement}`)
@@ -261,9 +310,18 @@ function report(title: string, home: Run[], first: Run[]): number {
       m(first, 'score') >= GOALS.firstVisitScore,
     ])
   }
-  console.log(`| Home tab, consent stored (median of ${home.length}) | Measured | Goal | |`)
+  console.log(`| Home tab, returning visitor (median of ${home.length}) | Measured | Goal | |`)
   console.log('|---|---:|---:|---|')
   for (const [name, value, goal, ok] of rows) console.log(`| ${name} | ${value} | ${goal} | ${verdict(ok)} |`)
+  const only = runs.consent
+  if (only.length > 0) {
+    console.log('')
+    console.log(
+      `Home tab with nothing stored but the consent (nothing remembered yet, median of ${only.length}): ` +
+        `score ${m(only, 'score')}, FCP ${Math.round(m(only, 'fcp'))} ms, LCP ${Math.round(m(only, 'lcp'))} ms, ` +
+        `TBT ${Math.round(m(only, 'tbt'))} ms, ${m(only, 'requests')} requests (no goal: for comparison)`,
+    )
+  }
   return rows.filter((r) => !r[3]).length
 }
 
@@ -284,27 +342,25 @@ async function main(): Promise<void> {
   const server = await startDemoServer(port, served.distDir, ['--reset'])
   let previewServer: ChildProcess | undefined
   const setups = [served, preview]
-  const home = new Map<Setup, Run[]>(setups.map((s) => [s, []]))
-  const first = new Map<Setup, Run[]>(setups.map((s) => [s, []]))
+  const runs = new Map<Setup, Runs>(setups.map((s) => [s, { returning: [], consent: [], first: [] }]))
+  const rounds: [Visit, number, string][] = [
+    ['returning', RUNS, 'returning visitor'],
+    ['consent', CONSENT_ONLY_RUNS, 'consent only'],
+    ['first', FIRST_VISIT_RUNS, 'first visit, consent dialog'],
+  ]
   try {
     previewServer = await startPreview(previewPort, preview.distDir)
     // a first load warms the server's compressed copies; it is not counted
     await fetch(`${base}/`, { headers: { 'accept-encoding': 'br' } })
     // the set-ups take turns, so that a slower spell of the machine falls on both
-    for (let i = 0; i < RUNS; i++) {
-      for (const setup of setups) {
-        process.stdout.write(
-          `Lighthouse on the home tab, ${setup.name}, consent stored (${i + 1}/${RUNS})...\n`,
-        )
-        home.get(setup)?.push(await runOnce(setup, true))
-      }
-    }
-    for (let i = 0; i < FIRST_VISIT_RUNS; i++) {
-      for (const setup of setups) {
-        process.stdout.write(
-          `Lighthouse on a first visit, ${setup.name}, consent dialog (${i + 1}/${FIRST_VISIT_RUNS})...\n`,
-        )
-        first.get(setup)?.push(await runOnce(setup, false))
+    const stored = new Map<Setup, Record<string, string>>()
+    for (const setup of setups) stored.set(setup, await storageAfterAVisit(setup.base))
+    for (const [visit, count, label] of rounds) {
+      for (let i = 0; i < count; i++) {
+        for (const setup of setups) {
+          process.stdout.write(`Lighthouse on the home tab, ${setup.name}, ${label} (${i + 1}/${count})...\n`)
+          runs.get(setup)?.[visit].push(await runOnce(setup, visit, stored.get(setup) ?? {}))
+        }
       }
     }
   } finally {
@@ -322,7 +378,8 @@ async function main(): Promise<void> {
   }
   let missed = 0
   for (const setup of setups) {
-    missed += report(titles[setup.name] ?? setup.name, home.get(setup) ?? [], first.get(setup) ?? [])
+    const of = runs.get(setup)
+    if (of) missed += report(titles[setup.name] ?? setup.name, of)
   }
   console.log('')
   console.log(
@@ -330,11 +387,7 @@ async function main(): Promise<void> {
   )
   fs.writeFileSync(
     path.join(root, '.bench', 'web-runs.json'),
-    JSON.stringify(
-      Object.fromEntries(setups.map((s) => [s.name, { home: home.get(s), first: first.get(s) }])),
-      null,
-      1,
-    ),
+    JSON.stringify(Object.fromEntries(setups.map((s) => [s.name, runs.get(s)])), null, 1),
   )
 }
 
