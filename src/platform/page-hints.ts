@@ -10,8 +10,8 @@ function isHintAddress(value: unknown): value is string {
  * the web page may put a preload link with a `data-hint` into it for a picture it knows that
  * screen shows first, so the screen can draw it before its own request has answered. A page
  * without hints (a static host or CDN, the development server) names nothing: then the hint the
- * app remembered on its last launch stands in, as the splash drew it. A native shell names
- * nothing either.
+ * app remembered on its last launch stands in, as the page's start-up script took it for the
+ * splash.
  */
 export function pageHint(name: string): string | null {
   if (typeof document === 'undefined') return null
